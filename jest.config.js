@@ -1,0 +1,51 @@
+// One Jest project per package; headless code runs under plain Node so that
+// axios uses its Node adapter against real loopback servers.
+const path = require('path');
+
+const babel = ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }];
+
+const esmAllowList =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-safe-area-context|react-native-screens|@material/material-color-utilities|@react-native-async-storage/.*))';
+
+function viewProject(name, roots, testMatch) {
+  return {
+    displayName: name,
+    preset: 'jest-expo/android',
+    rootDir: __dirname,
+    roots,
+    testMatch,
+    transform: {
+      '\\.svg$': path.join(__dirname, 'jest/svg_transform.js'),
+      '\\.[jt]sx?$': babel,
+    },
+    transformIgnorePatterns: [esmAllowList],
+    moduleNameMapper: {
+      '\\.(ttf|otf|woff2?)$': path.join(__dirname, 'jest/file_stub.js'),
+    },
+    setupFiles: [path.join(__dirname, 'jest/setup_views.js')],
+  };
+}
+
+function nodeProject(name, roots, testMatch) {
+  return {
+    displayName: name,
+    testEnvironment: 'node',
+    rootDir: __dirname,
+    roots,
+    testMatch,
+    transform: { '\\.[jt]sx?$': babel },
+    transformIgnorePatterns: [esmAllowList],
+    setupFiles: [path.join(__dirname, 'jest/setup_node.js')],
+  };
+}
+
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    nodeProject('core', ['<rootDir>/qv_core/src'], ['**/*.test.ts']),
+    viewProject('core-views', ['<rootDir>/qv_core/src'], ['**/*.test.tsx']),
+    viewProject('ui', ['<rootDir>/qv_ui/src'], ['**/*.test.ts?(x)']),
+    viewProject('pro', ['<rootDir>/qv_pro/src'], ['**/*.test.ts?(x)']),
+    nodeProject('stand', ['<rootDir>/stand'], ['**/*.test.ts']),
+  ],
+};

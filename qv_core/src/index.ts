@@ -1,0 +1,3 @@
+export * from './providers/container';
+export * from './providers/state_holder';
+export * from './providers/react';
