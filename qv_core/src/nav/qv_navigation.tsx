@@ -1,0 +1,91 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+
+import { createLinking } from './nav_linking';
+import {
+  namedRoutes,
+  type NavScope,
+  NavScopeContext,
+  PAGE_ROUTE,
+  type QvRoutes,
+  ROOT_ROUTE,
+  RootRenderContext,
+} from './nav_scope';
+import { type PageRender, PageRegistry } from './page_registry';
+import { NamedScreen, PushedScreen, RootScreen } from './stack_screens';
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+export interface QvNavigationProps {
+  /** The bottom page; called again whenever this view re-renders, pushed pages stay above it. */
+  readonly root: PageRender;
+  /** Extra pages with their own address, for example `{ gallery: { path: 'gallery', render } }`. */
+  readonly extraRoutes?: QvRoutes;
+  /** Colour behind the pages (shown while a page is entering or leaving). */
+  readonly background?: string;
+}
+
+function pageIds(state: NavigationState | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as { id?: unknown } | undefined)?.id;
+    if (route.name === PAGE_ROUTE && typeof id === 'string') ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * The app's navigation stack. Pages draw their own top bar; the Android back button
+ * and (in the browser) the back button and the address follow the stack.
+ */
+export function QvNavigation({ root, extraRoutes, background }: QvNavigationProps) {
+  const container = useNavigationContainerRef<ParamListBase>();
+  const [registry] = useState(() => new PageRegistry());
+  // The route table and the addresses are fixed when the stack starts.
+  const [routes] = useState(() => namedRoutes(extraRoutes));
+  const [linking] = useState(() => createLinking(routes, registry));
+  const scope = useMemo<NavScope>(
+    () => ({ registry, container, routes }),
+    [container, registry, routes],
+  );
+  const theme = useMemo<Theme>(
+    () =>
+      background
+        ? { ...DefaultTheme, colors: { ...DefaultTheme.colors, background } }
+        : DefaultTheme,
+    [background],
+  );
+
+  // Pages still open when the stack goes away settle with no result.
+  useEffect(() => () => registry.settleAll(), [registry]);
+
+  return (
+    <NavScopeContext.Provider value={scope}>
+      <RootRenderContext.Provider value={root}>
+        <NavigationContainer
+          ref={container}
+          linking={linking}
+          theme={theme}
+          documentTitle={{ enabled: false }}
+          onStateChange={(state) => registry.sync(pageIds(state))}
+        >
+          <Stack.Navigator initialRouteName={ROOT_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROOT_ROUTE} component={RootScreen} />
+            {Object.keys(routes).map((name) => (
+              <Stack.Screen key={name} name={name} component={NamedScreen} />
+            ))}
+            <Stack.Screen name={PAGE_ROUTE} component={PushedScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RootRenderContext.Provider>
+    </NavScopeContext.Provider>
+  );
+}
