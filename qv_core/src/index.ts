@@ -7,3 +7,7 @@ export { type PageRender } from './nav/page_registry';
 export { useNavigator, type Navigator } from './nav/use_navigator';
 export { usePage, type Page } from './nav/use_page';
 export { useIsShown } from './nav/use_is_shown';
+export * from './config';
+export * from './api/api_error';
+export * from './api/models';
+export { parseInstant } from './api/instant';

@@ -1,0 +1,88 @@
+import { QvConfig } from './config';
+
+describe('QvConfig', () => {
+  const env = {
+    app: process.env.EXPO_PUBLIC_QV_APP,
+    base: process.env.EXPO_PUBLIC_QV_BASE_URL,
+    stand: process.env.EXPO_PUBLIC_QV_TEST_STAND,
+  };
+  const restore = (name: string, value: string | undefined) => {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  };
+  afterEach(() => {
+    restore('EXPO_PUBLIC_QV_APP', env.app);
+    restore('EXPO_PUBLIC_QV_BASE_URL', env.base);
+    restore('EXPO_PUBLIC_QV_TEST_STAND', env.stand);
+  });
+
+  it('defaults to the pro app on the local stand', () => {
+    delete process.env.EXPO_PUBLIC_QV_APP;
+    delete process.env.EXPO_PUBLIC_QV_BASE_URL;
+    delete process.env.EXPO_PUBLIC_QV_TEST_STAND;
+    const c = QvConfig.fromEnvironment();
+    expect({ app: c.app, baseUrl: c.baseUrl, testStand: c.testStand }).toEqual({
+      app: 'pro',
+      baseUrl: 'http://127.0.0.1:8787',
+      testStand: true,
+    });
+  });
+
+  it('reads the build variables', () => {
+    process.env.EXPO_PUBLIC_QV_APP = 'tourist';
+    process.env.EXPO_PUBLIC_QV_BASE_URL = 'https://api.example.org/';
+    process.env.EXPO_PUBLIC_QV_TEST_STAND = 'false';
+    const c = QvConfig.fromEnvironment();
+    expect([c.app, c.baseUrl, c.testStand]).toEqual(['tourist', 'https://api.example.org', false]);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['1', true],
+    ['yes', true],
+    ['false', false],
+    [' FALSE ', false],
+    ['0', false],
+  ])('test-stand flag %j -> %s', (raw, expected) => {
+    expect(QvConfig.fromRaw({ testStand: raw }).testStand).toBe(expected);
+  });
+
+  it.each([
+    ['https://api.example.org', 'https://api.example.org'],
+    ['https://api.example.org///', 'https://api.example.org'],
+    ['https://api.example.org:8443/base/', 'https://api.example.org:8443/base'],
+    ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787'],
+    ['http://localhost', 'http://localhost'],
+    ['HTTP://LocalHost:1234', 'HTTP://LocalHost:1234'],
+    ['http://[::1]:8787', 'http://[::1]:8787'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+  ])('accepts %s', (raw, expected) => {
+    expect(QvConfig.create({ app: 'pro', baseUrl: raw, testStand: true }).baseUrl).toBe(expected);
+  });
+
+  it.each([
+    ['http://api.example.org', /in the clear/],
+    ['http://192.168.1.10:8787', /in the clear/],
+    ['http://127.0.0.2', /in the clear/],
+    ['http://localhost.example.org', /in the clear/],
+    ['http://10.0.2.2.example.org', /in the clear/],
+    ['ftp://127.0.0.1', /http\(s\) address/],
+    ['127.0.0.1:8787', /http\(s\) address/],
+    ['https://', /http\(s\) address/],
+    ['https://api.example.org?x=1', /http\(s\) address/],
+  ])('rejects %s', (raw, message) => {
+    expect(() => QvConfig.create({ app: 'pro', baseUrl: raw, testStand: true })).toThrow(message);
+  });
+
+  it('fails at start-up on a plain-http remote base', () => {
+    process.env.EXPO_PUBLIC_QV_BASE_URL = 'http://api.example.org';
+    expect(() => QvConfig.fromEnvironment()).toThrow(/tokens must never travel in the clear/);
+  });
+
+  it('is immutable', () => {
+    const c = QvConfig.fromRaw({});
+    expect(Object.isFrozen(c)).toBe(true);
+  });
+});

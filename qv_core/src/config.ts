@@ -1,0 +1,103 @@
+/**
+ * Build configuration: fixed when the app is built, never read at run time.
+ *
+ * Values come from Expo public variables, which the bundler inlines only for
+ * static member accesses such as `process.env.EXPO_PUBLIC_QV_APP` (so they are
+ * spelled out one by one below):
+ *
+ * | Variable                    | Default                 |
+ * |-----------------------------|-------------------------|
+ * | `EXPO_PUBLIC_QV_APP`        | "pro"                   |
+ * | `EXPO_PUBLIC_QV_BASE_URL`   | `http://127.0.0.1:8787` |
+ * | `EXPO_PUBLIC_QV_TEST_STAND` | true ("false"/"0" off)  |
+ */
+
+export interface QvConfigValues {
+  readonly app: string;
+  readonly baseUrl: string;
+  readonly testStand: boolean;
+}
+
+export const DEFAULT_APP = 'pro';
+export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
+
+/** Hosts a plain-http base may point at: the device itself and the emulator's host alias. */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set([
+  '127.0.0.1',
+  'localhost',
+  '[::1]',
+  '10.0.2.2',
+]);
+
+// scheme://host[:port][/path]; the host may be a bracketed IPv6 literal.
+const BASE_URL = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]/]*\]|[^/:?#[\]@]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i;
+
+export class QvConfig implements QvConfigValues {
+  readonly app: string;
+  readonly baseUrl: string;
+  readonly testStand: boolean;
+
+  private constructor(values: QvConfigValues) {
+    this.app = values.app;
+    this.baseUrl = values.baseUrl;
+    this.testStand = values.testStand;
+    Object.freeze(this);
+  }
+
+  /**
+   * A configuration from explicit values (tests, tools). The base address is
+   * checked and normalised as at start-up: trailing slashes go, and a plain
+   * http address must name a loopback host.
+   */
+  static create(values: QvConfigValues): QvConfig {
+    return new QvConfig({
+      app: values.app,
+      baseUrl: checkedBaseUrl(values.baseUrl),
+      testStand: values.testStand,
+    });
+  }
+
+  /** This build's configuration. Throws at start-up on an unsafe or malformed base address. */
+  static fromEnvironment(): QvConfig {
+    return QvConfig.fromRaw({
+      app: process.env.EXPO_PUBLIC_QV_APP,
+      baseUrl: process.env.EXPO_PUBLIC_QV_BASE_URL,
+      testStand: process.env.EXPO_PUBLIC_QV_TEST_STAND,
+    });
+  }
+
+  /** Applies the defaults to raw build variables (unset or empty means default). */
+  static fromRaw(raw: {
+    app?: string | undefined;
+    baseUrl?: string | undefined;
+    testStand?: string | undefined;
+  }): QvConfig {
+    const app = raw.app?.trim();
+    const baseUrl = raw.baseUrl?.trim();
+    const flag = raw.testStand?.trim().toLowerCase();
+    return QvConfig.create({
+      app: app ? app : DEFAULT_APP,
+      baseUrl: baseUrl ? baseUrl : DEFAULT_BASE_URL,
+      testStand: !(flag === 'false' || flag === '0'),
+    });
+  }
+}
+
+function checkedBaseUrl(value: string): string {
+  const base = value.trim().replace(/\/+$/, '');
+  const m = BASE_URL.exec(base);
+  const scheme = m?.[1]?.toLowerCase();
+  const host = m?.[2]?.toLowerCase();
+  if (!m || !host || (scheme !== 'https' && scheme !== 'http')) {
+    throw new Error(
+      `QvConfig: the API base address must be an http(s) address such as https://api.example.org, got "${base}"`,
+    );
+  }
+  if (scheme === 'http' && !LOOPBACK_HOSTS.has(host)) {
+    throw new Error(
+      `QvConfig: the API base address "${base}" uses plain http on a non-loopback host; ` +
+        'tokens must never travel in the clear. Use https, or http only on 127.0.0.1, localhost, [::1] or 10.0.2.2',
+    );
+  }
+  return base;
+}
