@@ -39,6 +39,31 @@ function nodeProject(name, roots, testMatch) {
   };
 }
 
+// Browser tests: one web export per run (globalSetup), driven in Chromium; run them
+// in band (`npm run test:browser`) since each file's stand takes the export's port.
+// Only TypeScript and modules are compiled, for the running Node: functions handed to
+// page.evaluate() run in the browser and must not call Babel's runtime helpers.
+const nodeOnlyBabel = [
+  'babel-jest',
+  {
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  },
+];
+
+function browserProject() {
+  return {
+    ...nodeProject('e2e', ['<rootDir>/e2e'], ['**/*.e2e.ts']),
+    transform: { '\\.[jt]sx?$': nodeOnlyBabel },
+    setupFiles: [],
+    setupFilesAfterEnv: [path.join(__dirname, 'e2e/skip_without_browser.ts')],
+    globalSetup: path.join(__dirname, 'e2e/global_setup.ts'),
+    globalTeardown: path.join(__dirname, 'e2e/global_teardown.ts'),
+  };
+}
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -47,5 +72,6 @@ module.exports = {
     viewProject('ui', ['<rootDir>/qv_ui/src'], ['**/*.test.ts?(x)']),
     viewProject('pro', ['<rootDir>/qv_pro/src'], ['**/*.test.ts?(x)']),
     nodeProject('stand', ['<rootDir>/stand'], ['**/*.test.ts']),
+    browserProject(),
   ],
 };

@@ -1,0 +1,140 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type SeedAccount, type StandHandle, type StandOptions, startStand } from 'stand';
+
+import { readRunState } from './run_state';
+
+export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'artifacts', 'screenshots');
+
+/** A phone-sized window. */
+const VIEWPORT = { width: 412, height: 892 };
+
+export interface NewPageOptions {
+  readonly colorScheme?: 'light' | 'dark';
+  /** Address inside the app to open, "/" unless given; null opens nothing. */
+  readonly path?: string | null;
+}
+
+/** What a page printed to its console and the errors nobody caught, in order. */
+export interface PageLog {
+  readonly console: readonly string[];
+  readonly errors: readonly string[];
+}
+
+export interface AppHarness {
+  /** Address of the served web export, "http://127.0.0.1:PORT". */
+  readonly appUrl: string;
+  /** The stand the app talks to, in this process: `stand.control` steers it. */
+  readonly stand: StandHandle;
+  /** A page in a fresh browser context (no storage shared with other pages), at the app's address. */
+  newPage(opts?: NewPageOptions): Promise<Page>;
+  /** Saves a screenshot as artifacts/screenshots/<name>.png and returns its path. */
+  shot(page: Page, name: string): Promise<string>;
+  logs(page: Page): PageLog;
+  /** Closes the browser and the stand; fails when a page had an uncaught error. */
+  close(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  readonly seed?: readonly SeedAccount[];
+  readonly stand?: Partial<StandOptions>;
+}
+
+let running: AppHarness | undefined;
+
+/**
+ * Starts the stand on the port the web export was built for and a browser to drive
+ * the app. One app at a time: the stand's port is fixed for the run, so close it
+ * (for example in `afterAll`) before starting the next.
+ */
+export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> {
+  if (running) throw new Error('startApp: the previous app is still running; close() it first');
+  const run = readRunState();
+
+  let stand: StandHandle;
+  try {
+    stand = await startStand({
+      ...opts.stand,
+      seed: opts.seed ?? opts.stand?.seed,
+      port: run.standPort,
+    });
+  } catch (e) {
+    throw new Error(
+      `startApp: the stand could not listen on 127.0.0.1:${run.standPort}, the port the web export calls; ` +
+        `browser tests run one file at a time (npm run test:browser, or jest --runInBand) ` +
+        `(${e instanceof Error ? e.message : String(e)})`,
+    );
+  }
+
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: run.chromiumPath,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  } catch (e) {
+    await stand.close();
+    throw e;
+  }
+
+  const contexts: BrowserContext[] = [];
+  const logs = new Map<Page, { console: string[]; errors: string[] }>();
+
+  const harness: AppHarness = {
+    appUrl: run.appUrl,
+    stand,
+
+    async newPage({ colorScheme = 'light', path: at = '/' } = {}) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        colorScheme,
+        locale: 'ru-RU',
+        // The app shows local times; the tests compute them in this process's zone.
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const log = { console: [] as string[], errors: [] as string[] };
+      logs.set(page, log);
+      page.on('console', (m) => log.console.push(`${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => log.errors.push(e.stack ?? e.message));
+      if (at !== null) await page.goto(new URL(at, run.appUrl).href);
+      return page;
+    },
+
+    async shot(page, name) {
+      if (!/^[\w.-]+$/.test(name)) throw new Error(`shot: "${name}" is not a plain file name`);
+      await mkdir(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+
+    logs(page) {
+      return logs.get(page) ?? { console: [], errors: [] };
+    },
+
+    async close() {
+      if (running !== harness) return;
+      running = undefined;
+      try {
+        await Promise.allSettled(contexts.map((c) => c.close()));
+        await browser.close();
+      } finally {
+        await stand.close();
+      }
+      const errors = [...logs.values()].flatMap((l) => l.errors);
+      if (errors.length > 0) throw new Error(`uncaught errors in the app:\n${errors.join('\n\n')}`);
+    },
+  };
+  running = harness;
+  return harness;
+}
