@@ -57,7 +57,6 @@ function browserProject() {
   return {
     ...nodeProject('e2e', ['<rootDir>/e2e'], ['**/*.e2e.ts']),
     transform: { '\\.[jt]sx?$': nodeOnlyBabel },
-    setupFiles: [],
     setupFilesAfterEnv: [path.join(__dirname, 'e2e/skip_without_browser.ts')],
     globalSetup: path.join(__dirname, 'e2e/global_setup.ts'),
     globalTeardown: path.join(__dirname, 'e2e/global_teardown.ts'),
