@@ -11,3 +11,5 @@ export * from './config';
 export * from './api/api_error';
 export * from './api/models';
 export { parseInstant } from './api/instant';
+export * from './auth/session_store';
+export * from './auth/memory_secure_kv';

@@ -1,0 +1,10 @@
+/**
+ * A secure key-value store: text keys, text values, encrypted at rest with a
+ * key the device protects. `getItem` yields null for a missing entry (and for
+ * one that cannot be decrypted, which the backend wipes).
+ */
+export interface SecureKeyValue {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

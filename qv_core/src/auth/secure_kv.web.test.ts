@@ -1,0 +1,129 @@
+import { webcrypto } from 'node:crypto';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createWebSecureKeyValue, type WebSecureKeyValueDeps } from './secure_kv.web';
+
+/** A `Storage` over a Map, as the browser's localStorage behaves. */
+class MemoryStorage implements Storage {
+  readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+}
+
+function browser(): WebSecureKeyValueDeps & { storage: MemoryStorage } {
+  return {
+    indexedDB: new IDBFactory(),
+    storage: new MemoryStorage(),
+    crypto: webcrypto as unknown as Crypto,
+  };
+}
+
+async function storedKey(idb: IDBFactory): Promise<CryptoKey | undefined> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = idb.open('qv_secure', 1);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const key = await new Promise<unknown>((resolve, reject) => {
+    const r = db.transaction('keys').objectStore('keys').get('aes-gcm');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  db.close();
+  return key as CryptoKey | undefined;
+}
+
+describe('web secure storage', () => {
+  it('round-trips values and keeps only ciphertext in localStorage', async () => {
+    const b = browser();
+    const kv = createWebSecureKeyValue(b);
+    await kv.setItem('qv_access', 'access-token-Ж');
+    expect(await kv.getItem('qv_access')).toBe('access-token-Ж');
+    expect(await kv.getItem('qv_refresh')).toBeNull();
+
+    const raw = b.storage.getItem('qv_secure:qv_access');
+    expect(raw).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(Buffer.from(raw!, 'base64').toString('latin1')).not.toContain('access-token');
+    expect([...b.storage.map.keys()]).toEqual(['qv_secure:qv_access']);
+
+    // a second value gets a fresh iv
+    await kv.setItem('qv_refresh', 'access-token-Ж');
+    expect(b.storage.getItem('qv_secure:qv_refresh')).not.toBe(raw);
+  });
+
+  it('keeps a non-extractable AES-GCM key in IndexedDB, shared by a reloaded page', async () => {
+    const b = browser();
+    await createWebSecureKeyValue(b).setItem('qv_access', 'a');
+    const key = await storedKey(b.indexedDB);
+    expect(key?.extractable).toBe(false);
+    expect(key?.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+    await expect(webcrypto.subtle.exportKey('raw', key as webcrypto.CryptoKey)).rejects.toThrow();
+
+    expect(await createWebSecureKeyValue(b).getItem('qv_access')).toBe('a');
+  });
+
+  it.each<[string, (b: ReturnType<typeof browser>) => void]>([
+    ['a lost key', (b) => Object.assign(b, { indexedDB: new IDBFactory() })],
+    ['garbage', (b) => b.storage.setItem('qv_secure:qv_access', '%%%not base64')],
+    ['a short value', (b) => b.storage.setItem('qv_secure:qv_access', 'AAAA')],
+    [
+      'a flipped byte',
+      (b) => {
+        const bytes = Buffer.from(b.storage.getItem('qv_secure:qv_access')!, 'base64');
+        bytes[bytes.length - 1]! ^= 1;
+        b.storage.setItem('qv_secure:qv_access', bytes.toString('base64'));
+      },
+    ],
+    [
+      'a value moved from another entry',
+      (b) => b.storage.setItem('qv_secure:qv_access', b.storage.getItem('qv_secure:qv_refresh')!),
+    ],
+  ])('wipes %s and reads it as missing', async (_name, spoil) => {
+    const b = browser();
+    const writer = createWebSecureKeyValue(b);
+    await writer.setItem('qv_access', 'a');
+    await writer.setItem('qv_refresh', 'r');
+    spoil(b);
+    const kv = createWebSecureKeyValue(b);
+    expect(await kv.getItem('qv_access')).toBeNull();
+    expect(b.storage.getItem('qv_secure:qv_access')).toBeNull();
+    // the store keeps working afterwards
+    await kv.setItem('qv_access', 'b');
+    expect(await kv.getItem('qv_access')).toBe('b');
+  });
+
+  it('deletes entries', async () => {
+    const b = browser();
+    const kv = createWebSecureKeyValue(b);
+    await kv.setItem('qv_access', 'a');
+    await kv.deleteItem('qv_access');
+    await kv.deleteItem('qv_refresh');
+    expect(await kv.getItem('qv_access')).toBeNull();
+    expect(b.storage.map.size).toBe(0);
+  });
+
+  it('two pages starting together agree on one key', async () => {
+    const b = browser();
+    const [p1, p2] = [createWebSecureKeyValue(b), createWebSecureKeyValue(b)];
+    await Promise.all([p1.setItem('qv_access', 'a'), p2.setItem('qv_refresh', 'r')]);
+    const p3 = createWebSecureKeyValue(b);
+    expect([await p3.getItem('qv_access'), await p3.getItem('qv_refresh')]).toEqual(['a', 'r']);
+  });
+});
