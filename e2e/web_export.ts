@@ -22,7 +22,7 @@ export function exportWeb(
       [cli, 'export', '--platform', 'web', '--output-dir', outDir],
       {
         cwd: appDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
