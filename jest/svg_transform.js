@@ -1,13 +1,41 @@
-// Turns an imported .svg into a tiny component for tests; the real artwork is
-// rendered through react-native-svg-transformer in the app bundles.
+// Turns an imported .svg into the same react-native-svg component that the app
+// bundles get from react-native-svg-transformer: SVGR (native, with the
+// transformer's svgo settings), then Babel with the repository's config.
+const path = require('path');
+const { transform } = require('@svgr/core');
+const babelJest = require('babel-jest').default;
+
+const svgrConfig = {
+  native: true,
+  plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
+  svgoConfig: {
+    plugins: [
+      {
+        name: 'preset-default',
+        params: {
+          overrides: {
+            inlineStyles: { onlyMatchedOnce: false },
+            removeViewBox: false,
+            removeUnknownsAndDefaults: false,
+            convertColors: false,
+          },
+        },
+      },
+    ],
+  },
+};
+
+const babel = babelJest.createTransformer({ configFile: path.join(__dirname, '..', 'babel.config.js') });
+
+function toJsx(src, filename) {
+  return transform.sync(src, svgrConfig, { filePath: filename });
+}
+
 module.exports = {
-  process(_src, filename) {
-    const name = JSON.stringify(require('path').basename(filename, '.svg'));
-    return {
-      code: `const React = require('react');
-const { View } = require('react-native');
-function SvgStub(props) { return React.createElement(View, { testID: props.testID, accessibilityHint: ${name}, style: { width: props.width, height: props.height }, svgColor: props.color }); }
-module.exports = SvgStub; module.exports.default = SvgStub; module.exports.__esModule = true;`,
-    };
+  process(src, filename, options) {
+    return babel.process(toJsx(src, filename), `${filename}.jsx`, options);
+  },
+  getCacheKey(src, filename, options) {
+    return babel.getCacheKey(src, `${filename}.jsx`, options) + ':svgr1';
   },
 };

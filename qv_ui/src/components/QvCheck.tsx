@@ -1,0 +1,100 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useQv, withOpacity } from '../colors';
+import { QvIcon } from '../icon';
+import { qvText } from '../typography';
+import { QvGradient } from './QvGradient';
+
+export interface QvCheckProps {
+  readonly value: boolean;
+  /** Draws the unticked box in its error look. */
+  readonly error: boolean;
+  /** Name of the row for accessibility. */
+  readonly semanticLabel: string;
+  /** Called with `!value` on every tap of the row (box or label). */
+  readonly onChanged: (value: boolean) => void;
+  /** What the row says: a text or a `Text` with styled spans, which inherit the row's text style. */
+  readonly label: ReactNode;
+  readonly testID?: string;
+}
+
+/** Length of the box's change between ticked and unticked. */
+export const checkChangeMs = 120;
+
+/** A check box with a label, as one tappable row. */
+export function QvCheck({ value, error, semanticLabel, onChanged, label, testID }: QvCheckProps) {
+  const c = useQv();
+  const ticked = useAnimatedFlag(value);
+  const erred = useAnimatedFlag(error);
+  // Two outline layers, line and danger, whose opacities follow the states,
+  // so every change of the box fades over the same 120 ms.
+  const unticked = Animated.subtract(1, ticked);
+  const lineOpacity = Animated.multiply(unticked, Animated.subtract(1, erred));
+  const dangerOpacity = Animated.multiply(unticked, erred);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={semanticLabel}
+      accessibilityState={{ checked: value }}
+      onPress={() => onChanged(!value)}
+      android_ripple={{ color: withOpacity(c.accent, 0.16), borderless: false }}
+      style={styles.row}
+    >
+      <View style={[styles.box, { backgroundColor: c.surfaceAlt }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: ticked }]}>
+          <QvGradient />
+        </Animated.View>
+        <Animated.View style={[styles.outline, { borderColor: c.line, opacity: lineOpacity }]} />
+        <Animated.View style={[styles.outline, { borderColor: c.danger, opacity: dangerOpacity }]} />
+        {value ? (
+          // A view of its own keeps the mark above the fill layers on the web too.
+          <View>
+            <QvIcon name="check" size={18} color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.label}>
+        <Text style={qvText(15, 700, c.text)}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** 0 or 1 following `flag`, moving linearly over `checkChangeMs`. */
+function useAnimatedFlag(flag: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(flag ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(value, {
+      toValue: flag ? 1 : 0,
+      duration: checkChangeMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [flag, value]);
+  return value;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  box: {
+    width: 26,
+    height: 26,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outline: { ...StyleSheet.absoluteFill, borderRadius: 8, borderWidth: 2 },
+  label: { flex: 1, marginLeft: 10 },
+});

@@ -1,0 +1,239 @@
+import { useRef, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextInputSelectionChangeEventData,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import { useQv } from '../colors';
+import { QvIcon, type QvIconName } from '../icon';
+import { qvText } from '../typography';
+
+/** Turns the text an edit produced into the text the field keeps. */
+export type QvInputFormatter = (text: string) => string;
+
+/** Autofill hints the field understands, mapped to the platform's autofill kinds. */
+export type QvAutofillHint =
+  | 'name'
+  | 'givenName'
+  | 'familyName'
+  | 'nickname'
+  | 'email'
+  | 'telephoneNumber'
+  | 'telephoneNumberNational'
+  | 'oneTimeCode'
+  | 'username'
+  | 'password'
+  | 'newPassword';
+
+export type QvTextCapitalization = 'none' | 'words' | 'sentences' | 'characters';
+
+/** A caret position or range, in characters. */
+export interface QvFieldSelection {
+  readonly start: number;
+  readonly end?: number;
+}
+
+export interface QvFieldProps {
+  readonly label: string;
+  /** The edited text; the screen owns it. */
+  readonly value: string;
+  /** Receives every accepted edit (after the formatters and the length limit). */
+  readonly onChangeText: (text: string) => void;
+  readonly icon: QvIconName;
+  /** Shown while the input is empty. */
+  readonly hint: string;
+  /** Fixed text drawn in front of the input, never part of `value`. */
+  readonly prefix?: string;
+  readonly error: boolean;
+  readonly autofocus: boolean;
+  readonly keyboardType?: KeyboardTypeOptions;
+  /** Applied in order to every edit, before the length limit. */
+  readonly inputFormatters?: readonly QvInputFormatter[];
+  /** Called after every accepted edit, after `onChangeText`. */
+  readonly onChanged?: (text: string) => void;
+  /** Called with the text on the keyboard's submit action. */
+  readonly onSubmitted?: (text: string) => void;
+  readonly autofillHints: readonly QvAutofillHint[];
+  readonly textCapitalization: QvTextCapitalization;
+  /** Longest text in characters; longer input is cut, no counter is shown. */
+  readonly maxLength?: number;
+  /**
+   * Moves the caret: each new object passed is applied once, after which the
+   * user places the caret freely again. A screen whose formatter regroups the
+   * text passes `{ start: text.length }` with every edit to keep the caret at
+   * the end.
+   */
+  readonly selection?: QvFieldSelection;
+  /** testID of the inner text input. */
+  readonly fieldKey: string;
+  /** testID of the framed box. */
+  readonly testID?: string;
+}
+
+type AutoComplete = NonNullable<TextInputProps['autoComplete']>;
+type ContentType = NonNullable<TextInputProps['textContentType']>;
+
+const autofill: Record<QvAutofillHint, readonly [AutoComplete, ContentType]> = {
+  name: ['name', 'name'],
+  givenName: ['given-name', 'givenName'],
+  familyName: ['family-name', 'familyName'],
+  nickname: ['nickname', 'nickname'],
+  email: ['email', 'emailAddress'],
+  telephoneNumber: ['tel', 'telephoneNumber'],
+  telephoneNumberNational: ['tel-national', 'telephoneNumber'],
+  oneTimeCode: ['sms-otp', 'oneTimeCode'],
+  username: ['username', 'username'],
+  password: ['password', 'password'],
+  newPassword: ['new-password', 'newPassword'],
+};
+
+/**
+ * The text an edit leaves in the field: the edit's text through every
+ * formatter, then the length limit. An edit that would lengthen a text already
+ * at the limit, with nothing selected, is refused (the old text stays);
+ * anything else longer than the limit is cut to it.
+ */
+export function applyFieldEdit(
+  previous: string,
+  edited: string,
+  formatters: readonly QvInputFormatter[],
+  maxLength: number | undefined,
+  hadSelection: boolean,
+): string {
+  const formatted = formatters.reduce((text, format) => format(text), edited);
+  if (maxLength === undefined || formatted.length <= maxLength) return formatted;
+  if (previous.length === maxLength && !hadSelection) return previous;
+  return formatted.slice(0, maxLength);
+}
+
+/** A single-line labelled text input in a framed box. */
+export function QvField(props: QvFieldProps) {
+  const {
+    label,
+    value,
+    onChangeText,
+    icon,
+    hint,
+    prefix,
+    error,
+    autofocus,
+    keyboardType,
+    inputFormatters,
+    onChanged,
+    onSubmitted,
+    autofillHints,
+    textCapitalization,
+    maxLength,
+    selection,
+    fieldKey,
+    testID,
+  } = props;
+  const c = useQv();
+  const selectionRef = useRef<{ start: number; end: number }>({ start: value.length, end: value.length });
+  const [caret, setCaret] = useState<QvFieldSelection | undefined>(undefined);
+  const [lastRequest, setLastRequest] = useState<QvFieldSelection | undefined>(undefined);
+  if (selection !== lastRequest) {
+    // A new caret request: hand it to the input until the input reports a
+    // selection, so it is applied once and the user moves the caret freely after.
+    setLastRequest(selection);
+    setCaret(selection);
+  }
+  const hints = autofillHints[0] === undefined ? undefined : autofill[autofillHints[0]];
+  const formatters = inputFormatters ?? [];
+
+  const onEdit = (edited: string) => {
+    const { start, end } = selectionRef.current;
+    const next = applyFieldEdit(value, edited, formatters, maxLength, start !== end);
+    if (next === value) return;
+    onChangeText(next);
+    onChanged?.(next);
+  };
+
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selectionRef.current = e.nativeEvent.selection;
+    setCaret(undefined);
+  };
+
+  const boxStyle = { backgroundColor: c.surface, borderColor: error ? c.danger : c.line };
+  // The hint is drawn with the input's own font, so the weight follows emptiness.
+  const inputText = value === '' ? qvText(17, 600, c.text) : qvText(17, 800, c.text);
+
+  return (
+    <View testID={testID} style={[styles.box, boxStyle]}>
+      <QvIcon name={icon} size={24} color={c.accent} />
+      <View style={styles.column}>
+        <Text style={qvText(13.5, 700, c.textMuted)}>{label}</Text>
+        <View style={styles.row}>
+          {prefix === undefined ? null : (
+            <Text style={[qvText(17, 800, c.text), styles.prefix]}>{prefix}</Text>
+          )}
+          <TextInput
+            testID={fieldKey}
+            style={[inputText, styles.input, noFocusRing]}
+            value={value}
+            onChangeText={onEdit}
+            onSelectionChange={onSelectionChange}
+            selection={caret}
+            placeholder={hint}
+            placeholderTextColor={c.textMuted}
+            accessibilityLabel={label}
+            autoFocus={autofocus}
+            keyboardType={keyboardType ?? 'default'}
+            autoCapitalize={textCapitalization}
+            autoComplete={hints?.[0]}
+            textContentType={hints?.[1]}
+            // Formatters must see the whole edit before it is cut, so the
+            // native limit is used only when there are none.
+            maxLength={formatters.length === 0 ? maxLength : undefined}
+            onSubmitEditing={onSubmitted ? (e) => onSubmitted(e.nativeEvent.text) : undefined}
+            cursorColor={c.accent}
+            selectionColor={c.accent}
+            underlineColorAndroid="transparent"
+            secureTextEntry={false}
+            multiline={false}
+            numberOfLines={1}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 18,
+    marginLeft: 18,
+    marginRight: 18,
+    marginTop: 0,
+    marginBottom: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  column: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  prefix: { marginRight: 6 },
+  input: {
+    flex: 1,
+    textAlign: 'left',
+    paddingTop: 2,
+    paddingBottom: 0,
+    paddingLeft: 0,
+    paddingRight: 0,
+    margin: 0,
+    borderWidth: 0,
+  },
+});
+
+// The box is the frame: the browser's own focus ring on the input is turned
+// off (React Native's style type knows no 'none' outline; native ignores it).
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useQv } from '../colors';
+import { qvDisplay, qvText } from '../typography';
+import { QvLogo } from './QvLogo';
+
+export interface QvHeroProps {
+  readonly title: string;
+  /** Explanatory line(s) under the heading. */
+  readonly subtitle?: string;
+  /** Draws the logo above the heading. */
+  readonly showLogo: boolean;
+  /** Shown under the subtitle. */
+  readonly footer?: ReactNode;
+  readonly testID?: string;
+}
+
+/** The large heading block at the top of a screen. */
+export function QvHero({ title, subtitle, showLogo, footer, testID }: QvHeroProps) {
+  const c = useQv();
+  return (
+    <View testID={testID} style={styles.hero}>
+      {showLogo ? (
+        <View style={styles.logo}>
+          <QvLogo height={30} />
+        </View>
+      ) : null}
+      <Text style={qvDisplay(c.text)} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle === undefined ? null : (
+        <Text style={[qvText(15, 600, c.textMuted, { height: 1.4 }), styles.gap]}>{subtitle}</Text>
+      )}
+      {footer === undefined ? null : <View style={styles.gap}>{footer}</View>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { padding: 18, alignItems: 'flex-start' },
+  logo: { marginBottom: 26 },
+  gap: { marginTop: 8 },
+});

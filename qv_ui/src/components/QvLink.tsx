@@ -1,0 +1,47 @@
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useQv, withOpacity } from '../colors';
+import { qvText } from '../typography';
+import { LinkStyleContext } from './LinkStyleContext';
+
+export interface QvLinkProps {
+  readonly text: string;
+  /** What a tap does; without it the link is drawn the same and ignores taps. */
+  readonly onTap?: () => void;
+  /** Font size; every link in the app is 14.5. */
+  readonly size: number;
+  readonly testID?: string;
+}
+
+/** An inline text link, coloured by the enclosing link style or the accent. */
+export function QvLink({ text, onTap, size, testID }: QvLinkProps) {
+  const c = useQv();
+  const linkStyle = useContext(LinkStyleContext);
+  const color = linkStyle?.color ?? c.accent;
+  const underline = linkStyle?.underline ?? false;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      onPress={onTap}
+      disabled={onTap === undefined}
+      android_ripple={onTap ? { color: withOpacity(color, 0.16) } : undefined}
+      style={styles.link}
+    >
+      <Text
+        style={[
+          qvText(size, 800, color),
+          underline ? { textDecorationLine: 'underline', textDecorationColor: color } : null,
+        ]}
+      >
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'flex-start', paddingVertical: 4, borderRadius: 6, overflow: 'hidden' },
+});

@@ -1,0 +1,5 @@
+// Font files are bundled assets: importing one yields its asset reference.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

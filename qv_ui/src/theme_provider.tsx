@@ -1,0 +1,95 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { blendPalettes, QvColorsContext } from './colors';
+import { type Brightness, qvTheme, type QvTheme } from './theme';
+
+/** Length of the animated change from one theme to the other. */
+export const themeChangeMs = 200;
+
+const QvThemeContext = createContext<QvTheme | null>(null);
+
+export interface QvThemeProviderProps {
+  readonly brightness: Brightness;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Puts the theme of `brightness` in force for its subtree (palette and paper
+ * theme) and paints the page background. A change of brightness runs a 200 ms
+ * linear transition: the page background cross-fades over the whole time,
+ * while the palette and the paper theme switch at the halfway point.
+ */
+export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) {
+  const [shown, setShown] = useState<Brightness>(brightness);
+  const shownRef = useRef(shown);
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
+  const [progress] = useState(() => new Animated.Value(1));
+  const [fade, setFade] = useState<readonly [string, string]>(() => {
+    const bg = qvTheme(brightness).pageBackground;
+    return [bg, bg];
+  });
+
+  useEffect(() => {
+    const from = qvTheme(shownRef.current);
+    const to = qvTheme(brightness);
+    if (from === to) {
+      setFade([to.pageBackground, to.pageBackground]);
+      progress.setValue(1);
+      return;
+    }
+    setFade([from.pageBackground, to.pageBackground]);
+    progress.setValue(0);
+    const listener = progress.addListener(({ value }) => {
+      const palette = blendPalettes(from.colors, to.colors, value);
+      if (palette === to.colors) setShown(brightness);
+    });
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: themeChangeMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setShown(brightness);
+    });
+    return () => {
+      progress.removeListener(listener);
+      progress.stopAnimation();
+    };
+  }, [brightness, progress]);
+
+  const theme = qvTheme(shown);
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [...fade] });
+
+  return (
+    <QvThemeContext.Provider value={theme}>
+      <QvColorsContext.Provider value={theme.colors}>
+        <PaperProvider theme={theme.paper}>
+          <Animated.View style={[styles.page, { backgroundColor }]}>{children}</Animated.View>
+        </PaperProvider>
+      </QvColorsContext.Provider>
+    </QvThemeContext.Provider>
+  );
+}
+
+/** The theme in force here; fails at once outside a `QvThemeProvider`. */
+export function useQvTheme(): QvTheme {
+  const theme = useContext(QvThemeContext);
+  if (theme === null) throw new Error('useQvTheme: no QvThemeProvider above this view');
+  return theme;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
