@@ -13,3 +13,4 @@ export * from './api/models';
 export { parseInstant } from './api/instant';
 export * from './auth/session_store';
 export * from './auth/memory_secure_kv';
+export * from './theme_mode';
