@@ -190,15 +190,16 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     return jsonWire(e.status, e.body(state.nowIso()), headers);
   };
 
-  const run = (route: Route, req: IncomingMessage, body: Buffer, query: URLSearchParams): Wire => {
-    let reply: Reply;
-    try {
-      reply = route.handle(state, { authorization: req.headers.authorization, body, query });
-    } catch (e) {
-      return errorWire(e instanceof StandError ? e : internalError());
-    }
-    return jsonWire(reply.status, reply.json);
-  };
+  const run = (route: Route, req: IncomingMessage, body: Buffer, query: URLSearchParams): Wire =>
+    state.atOneInstant(() => {
+      let reply: Reply;
+      try {
+        reply = route.handle(state, { authorization: req.headers.authorization, body, query });
+      } catch (e) {
+        return errorWire(e instanceof StandError ? e : internalError());
+      }
+      return jsonWire(reply.status, reply.json);
+    });
 
   const faultWire = (fault: Fault, answer: () => Wire): Wire | 'hang' | 'reset' => {
     switch (fault.mode) {

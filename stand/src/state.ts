@@ -211,6 +211,7 @@ function seedDocument(d: SeedDocument): LegalDocumentJson {
 export class StandState {
   private _timings: StandTimings;
   private offsetMs = 0;
+  private frozenAt: number | undefined;
   private readonly accounts = new Map<string, Account>(); // by phone
   private readonly accountsById = new Map<string, Account>();
   private readonly documents = new Map<string, LegalDocumentJson>(); // every id the stand knows
@@ -230,7 +231,18 @@ export class StandState {
   // --- clock and settings -------------------------------------------------
 
   now(): number {
-    return Date.now() + this.offsetMs;
+    return this.frozenAt ?? Date.now() + this.offsetMs;
+  }
+
+  /** Runs `fn` with the clock standing still, so one answer names one instant throughout. */
+  atOneInstant<T>(fn: () => T): T {
+    if (this.frozenAt !== undefined) return fn();
+    this.frozenAt = this.now();
+    try {
+      return fn();
+    } finally {
+      this.frozenAt = undefined;
+    }
   }
 
   nowIso(): string {
