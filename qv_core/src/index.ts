@@ -14,3 +14,5 @@ export { parseInstant } from './api/instant';
 export * from './auth/session_store';
 export * from './auth/memory_secure_kv';
 export * from './theme_mode';
+export * from './api/api_client';
+export { type RequestMeta } from './api/request_meta';

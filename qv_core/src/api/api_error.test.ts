@@ -4,6 +4,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import * as fc from 'fast-check';
 
 import { ApiError, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_error';
 
@@ -62,6 +63,8 @@ describe('ApiError.from', () => {
     // unreachable server
     ...offlineCodes.map((c): [string, unknown, string] => [c, axiosError(c), '0 offline O {}']),
     ['offline with a non-error body', bad(502, 'bad gateway', 'ECONNRESET'), '0 offline O {}'],
+    ['an answer cut off mid-transfer (Node)', bad(200, undefined, 'ERR_BAD_RESPONSE'), '0 offline O {}'],
+    ['an answer cut off mid-transfer (Node, 204)', bad(204, undefined, 'ERR_BAD_RESPONSE'), '0 offline O {}'],
     // other client failures
     ['cancelled', axiosError('ERR_CANCELED'), '0 http_0 G {}'],
     ['rejected certificate', axiosError('DEPTH_ZERO_SELF_SIGNED_CERT'), '0 http_0 G {}'],
@@ -80,6 +83,24 @@ describe('ApiError.from', () => {
     expect(e).toBeInstanceOf(ApiError);
     expect(e).toBeInstanceOf(Error);
     expect(summary(e)).toBe(expected);
+  });
+
+  it('classifies any value and any client failure without throwing', () => {
+    fc.assert(
+      fc.property(
+        fc.anything(),
+        fc.jsonValue(),
+        fc.integer({ min: -1, max: 999 }),
+        fc.option(fc.string()),
+        (value, body, status, code) => {
+          expect(ApiError.from(value)).toBeInstanceOf(ApiError);
+          const e = ApiError.from(axiosError(code ?? undefined, response(status, body)));
+          expect(e).toBeInstanceOf(ApiError);
+          expect(typeof e.code).toBe('string');
+        },
+      ),
+      { seed: 7, numRuns: 500, verbose: true },
+    );
   });
 
   it('returns an ApiError unchanged', () => {

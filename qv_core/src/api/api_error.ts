@@ -105,5 +105,10 @@ function classify(e: unknown): ApiError {
   if (typeof e.code === 'string' && OFFLINE_CODES.has(e.code)) {
     return new ApiError(0, 'offline', OFFLINE_MESSAGE);
   }
+  if (e.code === 'ERR_BAD_RESPONSE' && status >= 200 && status < 300) {
+    // Node's adapter reports an answer cut off mid-transfer as a "bad
+    // response" that carries the answer's success status: the connection broke.
+    return new ApiError(0, 'offline', OFFLINE_MESSAGE);
+  }
   return new ApiError(status, `http_${status}`, GENERIC_MESSAGE);
 }

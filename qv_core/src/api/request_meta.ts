@@ -1,0 +1,16 @@
+/**
+ * Per-request metadata that travels with a request through the client's hooks
+ * and through a re-send, as the custom axios config field `meta`.
+ */
+export interface RequestMeta {
+  /** false: unauthorised (no bearer token, a 401 is passed on untouched). Anything else: authorised. */
+  auth?: boolean;
+  /** Set on a request re-sent after a token refresh; such a request is never refreshed again. */
+  retried?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    meta?: RequestMeta;
+  }
+}

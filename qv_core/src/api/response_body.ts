@@ -1,0 +1,42 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  type RawAxiosHeaders,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+
+/** Whether a content type is JSON: "application/json", "text/json" or any "+json" subtype. */
+export function isJsonContentType(contentType: string): boolean {
+  const media = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return (
+    media === 'application/json' || media === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(media)
+  );
+}
+
+/**
+ * Decodes a response body (received as UTF-8 text) by its declared type: JSON
+ * types are parsed (an empty body is absent); any other body stays text. A
+ * body declared JSON that does not parse is a client failure with no response
+ * attached, so it classifies as "http_0", not as the server's answer.
+ *
+ * Used as the client's only `transformResponse`, for successes and error
+ * answers alike.
+ */
+export function decodeBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).get('content-type');
+  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return data;
+  if (data === '') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    // No cause attached: the parser's message may quote the body.
+    throw new AxiosError('Response body declared as JSON is not valid JSON', undefined, this);
+  }
+}
