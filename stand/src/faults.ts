@@ -1,5 +1,5 @@
-// Fault modes for reliability tests: per route ("GET /v1/me") or for every API
-// route ("*"), optionally for a limited number of requests.
+// Fault modes for reliability tests: per route ("GET /v1/me") or for every
+// route under /v1 ("*"), optionally for a limited number of requests.
 //
 // Text form, as on the command line: "hang", "latency:200±50" (or "200+-50"),
 // with "*N" appended to limit it to N requests: "http503*2".
@@ -116,11 +116,12 @@ export class FaultTable {
 
   /**
    * The fault that applies to this request, counting it as one occurrence.
-   * A route's own fault wins over "*". "unauthorized" only touches requests
+   * A route's own fault wins over "*", which covers the API under /v1 only. "unauthorized" only touches requests
    * that need authorisation and is not used up by others.
    */
   take(route: string, needsAuth: boolean): Fault | undefined {
-    const key = this.faults.has(route) ? route : ANY_ROUTE;
+    const isApi = route.split(' ')[1]?.startsWith('/v1/') === true;
+    const key = this.faults.has(route) || !isApi ? route : ANY_ROUTE;
     const fault = this.faults.get(key);
     if (fault === undefined || (fault.mode === 'unauthorized' && !needsAuth)) return undefined;
     if (fault.times !== undefined) {
