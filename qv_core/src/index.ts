@@ -16,3 +16,4 @@ export * from './auth/memory_secure_kv';
 export * from './theme_mode';
 export * from './api/api_client';
 export { type RequestMeta } from './api/request_meta';
+export * from './auth/auth_controller';

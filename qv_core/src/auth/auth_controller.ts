@@ -1,0 +1,178 @@
+/**
+ * Who is signed in. `AuthController` owns the one `AuthState`, restores the
+ * session at start-up and is the only place that moves the app between guest
+ * and signed-in: screens report a sign-in, a new profile, a logout or a
+ * deletion; the transport reports an expired session through the hook that
+ * `apiProvider` installs.
+ *
+ * Every path leaves the UI in a definite state, also when the secure storage
+ * fails:
+ * - `restore`: a store that cannot be read gives a guest without notice (there
+ *   is no session to restore); a failure of the profile request that is not an
+ *   `ApiError` is classified like any other (so it becomes the generic message
+ *   as notice, with the tokens kept for the next start);
+ * - `loggedIn`: a pair that cannot be written still signs the user in (it is
+ *   held in memory for this run; the next start asks for a code again);
+ * - `logout`, `expired`, `deleted`: a clear that fails still ends as the guest
+ *   they promise (the memory copy is gone at once, so no request carries the
+ *   old token in this run).
+ */
+import { ApiClient } from '../api/api_client';
+import { ApiError } from '../api/api_error';
+import { type LoginResult, type Me } from '../api/models';
+import { type QvConfig } from '../config';
+import { provider, type ProviderContainer } from '../providers/container';
+import { StateHolder } from '../providers/state_holder';
+import { type SessionStore, sessionStoreProvider } from './session_store';
+
+export type AuthStatus = 'loading' | 'guest' | 'authed';
+
+/** The auth statuses in their order: still restoring, nobody signed in, signed in. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name, as an enum's do
+export const AuthStatus = {
+  loading: 'loading',
+  guest: 'guest',
+  authed: 'authed',
+} as const satisfies Record<AuthStatus, AuthStatus>;
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  /** The signed-in user's profile; present exactly when `status` is authed. */
+  readonly me?: Me;
+  /** Why a guest is a guest; only ever set together with guest. */
+  readonly notice?: string;
+}
+
+export const EXPIRED_NOTICE = 'Сессия завершена. Возможно, вы вошли на другом устройстве';
+export const DELETED_NOTICE = 'Учётная запись удалена';
+
+const LOADING: AuthState = Object.freeze({ status: 'loading' });
+
+const guest = (notice?: string): AuthState =>
+  Object.freeze(notice === undefined ? { status: 'guest' } : { status: 'guest', notice });
+
+const authed = (me: Me): AuthState => Object.freeze({ status: 'authed', me });
+
+/** The build configuration. Never created: start-up always overrides it. */
+export const configProvider = provider<QvConfig>('configProvider', () => {
+  throw new Error('configProvider не задан');
+});
+
+export class AuthController extends StateHolder<AuthState> {
+  constructor(private readonly _container: ProviderContainer) {
+    super(LOADING);
+    this.setState(this.build());
+  }
+
+  /** The initial state; schedules `restore` right after the current task. */
+  build(): AuthState {
+    // A promise job, not a timer: it runs before any further input, and fake
+    // timers in tests do not hold it back.
+    void Promise.resolve().then(() => this.restore());
+    return LOADING;
+  }
+
+  private get _store(): SessionStore {
+    return this._container.read(sessionStoreProvider);
+  }
+
+  private get _api(): ApiClient {
+    return this._container.read(apiProvider);
+  }
+
+  /** Restores the session at start-up; the state always leaves loading. */
+  async restore(): Promise<void> {
+    let stored;
+    try {
+      stored = await this._store.read();
+    } catch {
+      this.setState(guest());
+      return;
+    }
+    if (!stored) {
+      this.setState(guest());
+      return;
+    }
+    try {
+      this.setState(authed(await this._api.me()));
+    } catch (e) {
+      const error = ApiError.from(e);
+      if (error.status === 401) {
+        await this._clearQuietly();
+        this.setState(guest());
+      } else {
+        this.setState(guest(error.message));
+      }
+    }
+  }
+
+  async loggedIn(result: LoginResult): Promise<void> {
+    try {
+      await this._store.save(result.tokens);
+    } catch {
+      // Held in memory by the store for this run; see the note above.
+    }
+    this.setState(authed(result.me));
+  }
+
+  setMe(me: Me): AuthState {
+    this.setState(authed(me));
+    return this.state;
+  }
+
+  /** Fetches the profile again; a failure (always an ApiError) leaves the state as it was. */
+  async reloadMe(): Promise<Me> {
+    let me: Me;
+    try {
+      me = await this._api.me();
+    } catch (e) {
+      throw ApiError.from(e);
+    }
+    this.setMe(me);
+    return me;
+  }
+
+  /** The session ended on the server's side (called through the transport's hook). */
+  async expired(): Promise<void> {
+    await this._clearQuietly();
+    this.setState(guest(EXPIRED_NOTICE));
+  }
+
+  async deleted(): Promise<void> {
+    await this._clearQuietly();
+    this.setState(guest(DELETED_NOTICE));
+  }
+
+  /** Tells the server (while the token is still stored), then forgets the session; never fails. */
+  async logout(): Promise<void> {
+    try {
+      await this._api.logout();
+    } catch {
+      // The server's answer does not matter: the session ends here either way.
+    }
+    await this._clearQuietly();
+    this.setState(guest());
+  }
+
+  private async _clearQuietly(): Promise<void> {
+    try {
+      await this._store.clear();
+    } catch {
+      // The memory copy is already gone; the caller's state change still applies.
+    }
+  }
+}
+
+/** The one auth controller; its state is the app's `AuthState`. */
+export const authProvider = provider('authProvider', (c) => new AuthController(c));
+
+/**
+ * The one API client, over the configuration and the session store. Its
+ * session-expired hook looks the controller up at call time, so it always
+ * reaches the container's one controller.
+ */
+export const apiProvider = provider('apiProvider', (c) => {
+  const client = new ApiClient(c.read(configProvider), c.read(sessionStoreProvider));
+  client.onSessionExpired = () => c.read(authProvider).expired();
+  return client;
+});
