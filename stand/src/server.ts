@@ -254,7 +254,7 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       at: state.nowIso(),
     };
     log.push(entry);
-    if (log.length > LOG_LIMIT) log.shift();
+    if (log.length > 2 * LOG_LIMIT) log = log.slice(-LOG_LIMIT); // in batches: no copy per request
 
     const body = await readBody(req, bodyLimit);
     if (method === 'OPTIONS') {
@@ -323,7 +323,7 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     inbox: (address, limit) => state.inbox(address, limit),
     lastCode: (phone) => state.lastCode(phone),
     profile: (phone) => state.profile(phone),
-    requests: () => log.map((e) => ({ ...e })),
+    requests: () => log.slice(-LOG_LIMIT).map((e) => ({ ...e })),
     clearRequests: () => {
       log = [];
     },

@@ -328,7 +328,7 @@ export class StandState {
     };
     this.challenges.set(k, challenge);
     this.inboxItems.push({ address: phone, text: SMS_TEXT[purpose] + code, created_at: iso(now) });
-    if (this.inboxItems.length > INBOX_LIMIT) this.inboxItems.shift();
+    this.trimInbox();
     return { resend_at: iso(challenge.resendAt), server_time: iso(now), ttl_sec: t.codeTtlSec };
   }
 
@@ -511,6 +511,13 @@ export class StandState {
       text: 'Подтвердите адрес почты для Quorvia',
       created_at: this.nowIso(),
     });
+    this.trimInbox();
+  }
+
+  /** Keeps the newest messages; trimmed in batches so that a busy stand does not copy on every message. */
+  private trimInbox(): void {
+    if (this.inboxItems.length > 2 * INBOX_LIMIT)
+      this.inboxItems = this.inboxItems.slice(-INBOX_LIMIT);
   }
 
   /** Deletes the caller's account after a valid deletion code; every token of it stops working. */
