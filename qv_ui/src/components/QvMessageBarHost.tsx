@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -14,25 +23,42 @@ const QvMessageBarContext = createContext<QvMessageBar | null>(null);
 interface Message {
   readonly id: number;
   readonly text: string;
-  readonly ms: number;
 }
 
 export const messageBarDefaultMs = 4000;
+/** Time the bar's fade-out gets before it leaves the tree. */
+const fadeOutMs = 200;
 
 /**
- * Hosts the transient message bar for its subtree. A new message replaces the
- * one on screen and gets its full time.
+ * Hosts the transient message bar for its subtree. A message stays for its
+ * time from the moment it is shown; a new message replaces the one on screen
+ * and gets its full time.
  */
 export function QvMessageBarHost({ children }: { readonly children?: ReactNode }) {
   const { messageBar } = useQvTheme();
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const show = useCallback((text: string, ms: number = messageBarDefaultMs) => {
-    setMessage((m) => ({ id: (m?.id ?? 0) + 1, text, ms }));
-    setVisible(true);
+  const later = useCallback((ms: number, run: () => void) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(run, ms);
   }, []);
+
+  const show = useCallback(
+    (text: string, ms: number = messageBarDefaultMs) => {
+      setMessage((m) => ({ id: (m?.id ?? 0) + 1, text }));
+      setVisible(true);
+      later(ms, () => {
+        setVisible(false);
+        later(fadeOutMs, () => setMessage(null));
+      });
+    },
+    [later],
+  );
   const api = useMemo<QvMessageBar>(() => ({ show }), [show]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   return (
     <QvMessageBarContext.Provider value={api}>
@@ -40,12 +66,13 @@ export function QvMessageBarHost({ children }: { readonly children?: ReactNode }
         {children}
         {message === null ? null : (
           <Snackbar
-            // A new key restarts the bar's timer for every message.
+            // A fresh bar for every message, so each one fades in anew.
             key={message.id}
             testID="qvMessageBar"
             visible={visible}
             onDismiss={() => setVisible(false)}
-            duration={message.ms}
+            // The host keeps the time itself, counted from the call to show().
+            duration={Number.POSITIVE_INFINITY}
             style={{
               backgroundColor: messageBar.backgroundColor,
               borderRadius: messageBar.borderRadius,
