@@ -10,7 +10,7 @@ import {
 } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { internalError, payloadTooLarge, StandError } from './errors';
+import { internalError, payloadTooLarge, StandError, unauthorized } from './errors';
 import {
   delayOf,
   FaultTable,
@@ -229,7 +229,7 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
         return jsonWire(200, WRONG_SHAPE_BODY);
       case 'unauthorized':
       case 'fail':
-        return errorWire(new StandError(401, 'unauthorized', 'Сессия истекла. Войдите снова'));
+        return errorWire(unauthorized());
     }
   };
 
@@ -295,7 +295,7 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (res.headersSent) res.destroy();
+      if (res.headersSent || res.destroyed) res.destroy();
       else {
         res.writeHead(500, {
           ...corsHeaders(req),
