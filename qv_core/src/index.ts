@@ -17,3 +17,7 @@ export * from './theme_mode';
 export * from './api/api_client';
 export { type RequestMeta } from './api/request_meta';
 export * from './auth/auth_controller';
+export { type EditingValue, RuPhoneFormatter } from './auth/phone_format';
+export { PhoneScreen, type PhoneScreenProps } from './auth/phone_screen';
+export { CodeScreen, type CodeScreenProps } from './auth/code_screen';
+export { RegisterScreen, type RegisterScreenProps } from './auth/register_screen';

@@ -1,0 +1,120 @@
+import { qvText, useQv } from 'qv_ui';
+import { memo, type Ref, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { OTP_LENGTH, otpText } from './otp_text';
+
+export interface OtpCellsProps {
+  /** The digits typed so far, owned by the code screen. */
+  readonly value: string;
+  /** The hidden input, so the code screen can give it the focus. */
+  readonly inputRef: Ref<TextInput>;
+  /** Draw all four cells in the error look. */
+  readonly error: boolean;
+  /** Every user change, with the kept digits; called before `onChanged`. */
+  readonly onChangeText: (code: string) => void;
+  /** Every user change that changed the digits. */
+  readonly onChanged: () => void;
+  /** A user change left exactly four digits. */
+  readonly onCompleted: () => void;
+}
+
+const CELLS = Array.from({ length: OTP_LENGTH }, (_, i) => i);
+
+/**
+ * Four code cells over one transparent text input. The input takes the
+ * typing, paste and the system's one-time-code autofill; the cells only draw
+ * its digits and ignore touches, so a long press on them reaches the input.
+ * Screen readers hear the input alone, labelled with the progress.
+ */
+export const OtpCells = memo(function OtpCells({
+  value,
+  inputRef,
+  error,
+  onChangeText,
+  onChanged,
+  onCompleted,
+}: OtpCellsProps) {
+  const qv = useQv();
+  const [focused, setFocused] = useState(false);
+
+  const onInput = (raw: string) => {
+    // Digits first, then the length cut: "Код для входа: 1234" gives 1234.
+    const next = otpText(raw);
+    // A refused edit (a fifth digit, a letter) is no change: the input shows
+    // the kept value again and nothing is reported.
+    if (next === value) return;
+    onChangeText(next);
+    onChanged();
+    if (next.length === OTP_LENGTH) onCompleted();
+  };
+
+  const focus = () => {
+    if (inputRef && typeof inputRef === 'object') inputRef.current?.focus();
+  };
+
+  const active = Math.min(value.length, OTP_LENGTH - 1);
+  return (
+    <Pressable onPress={focus} accessible={false} style={styles.area}>
+      <TextInput
+        ref={inputRef}
+        testID="otp"
+        value={value}
+        onChangeText={onInput}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoFocus
+        keyboardType="number-pad"
+        // Maps to Android's SMS code autofill and to the browsers' one-time-code hint.
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        autoCorrect={false}
+        spellCheck={false}
+        accessibilityLabel={`Код из SMS, введено ${value.length} из ${OTP_LENGTH}`}
+        style={styles.input}
+      />
+      <View
+        pointerEvents="none"
+        style={styles.row}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        {CELLS.map((i) => {
+          const border = error ? qv.danger : focused && i === active ? qv.accent : qv.line;
+          return (
+            <View
+              key={i}
+              testID={`otpCell${i}`}
+              style={[styles.cell, { backgroundColor: qv.surface, borderColor: border }]}
+            >
+              <Text style={qvText(28, 800, qv.text)}>{value[i] ?? ''}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  input: {
+    position: 'absolute',
+    top: 0,
+    left: 4,
+    width: 280,
+    height: 68,
+    opacity: 0,
+    color: 'transparent',
+  },
+  row: { flexDirection: 'row', justifyContent: 'center', width: 288 },
+  cell: {
+    width: 60,
+    height: 68,
+    marginHorizontal: 6,
+    borderRadius: 18,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

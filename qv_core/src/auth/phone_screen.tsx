@@ -1,0 +1,149 @@
+import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvText, useQv } from 'qv_ui';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiError } from '../api/api_error';
+import type { OtpSent } from '../api/models';
+import { useIsShown } from '../nav/use_is_shown';
+import { type Navigator, useNavigator } from '../nav/use_navigator';
+import { usePage } from '../nav/use_page';
+import { useContainer, useWatch } from '../providers/react';
+import { apiProvider, authProvider } from './auth_controller';
+import { CodeScreen } from './code_screen';
+import { RuPhoneFormatter } from './phone_format';
+
+export interface PhoneScreenProps {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+const formatter = new RuPhoneFormatter();
+const phoneFormatters = [formatter.formatText];
+
+/** The server codes after which the code screen opens all the same. */
+const OPENS_CODE_SCREEN = new Set(['otp_resend_wait', 'otp_blocked']);
+
+/**
+ * The first step of sign-in and registration alike: a Russian number, then an
+ * SMS code request, then the code screen. Closes with true after a finished
+ * sign-in.
+ */
+export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
+  const qv = useQv();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const page = usePage<boolean>();
+  const isShown = useIsShown();
+  const { notice } = useWatch(authProvider);
+
+  const [phone, setPhone] = useState('');
+  // A new caret request with every edit: the caret goes to the end of the regrouped text.
+  const [caret, setCaret] = useState<{ start: number; end: number }>();
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string>();
+  // The guard against a second request, also between two events of one frame.
+  const busyRef = useRef(false);
+
+  const ok = RuPhoneFormatter.digits(phone).length === 10;
+
+  const onChangeText = (text: string) => {
+    const next = formatter.formatEditUpdate(
+      { text: phone, selection: caret ?? { start: phone.length, end: phone.length } },
+      { text, selection: { start: text.length, end: text.length } },
+    );
+    setPhone(next.text);
+    setCaret({ ...next.selection });
+    setError(undefined);
+  };
+
+  const send = async () => {
+    if (!ok || busyRef.current) return;
+    busyRef.current = true;
+    setBusyState(true);
+    setError(undefined);
+    const full = RuPhoneFormatter.full(phone);
+    try {
+      let answer: { sent: OtpSent } | { error: ApiError };
+      try {
+        answer = { sent: await container.read(apiProvider).requestOtp(full) };
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        if (!OPENS_CODE_SCREEN.has(e.code)) {
+          if (isShown()) setError(e.message);
+          return;
+        }
+        answer = { error: e };
+      }
+      if (!isShown()) return;
+      const done = await navigator.push<boolean>('code', () =>
+        'sent' in answer ? (
+          <CodeScreen phone={full} sent={answer.sent} />
+        ) : (
+          <CodeScreen phone={full} error={answer.error} />
+        ),
+      );
+      if (done === true && isShown()) page.close(true);
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusyState(false);
+    }
+  };
+
+  return (
+    <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
+      <QvAppBar title="Вход" />
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+        <QvHero title={title} subtitle={subtitle} showLogo />
+        {notice !== undefined && <QvNotice kind="info" text={notice} />}
+        <QvField
+          label="Номер телефона"
+          value={phone}
+          onChangeText={onChangeText}
+          icon="a-call"
+          hint="900 000-00-00"
+          prefix="+7"
+          error={error !== undefined}
+          autofocus
+          keyboardType="phone-pad"
+          inputFormatters={phoneFormatters}
+          selection={caret}
+          autofillHints={['telephoneNumberNational']}
+          textCapitalization="none"
+          fieldKey="phone"
+          onSubmitted={() => void send()}
+        />
+        <Text style={[qvText(14.5, 600, error !== undefined ? qv.danger : qv.textMuted, { height: 1.4 }), styles.line]}>
+          {error ?? 'Пришлём SMS с кодом из 4 цифр. Один номер - одна учётная запись.'}
+        </Text>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <QvButton
+          kind="primary"
+          label="Получить код"
+          testID="getCode"
+          busy={busy}
+          onPressed={ok ? () => void send() : undefined}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * Opens the phone screen above the caller's page and waits for it: true only
+ * when the user finished signing in there, false after a back.
+ */
+PhoneScreen.open = async (navigator: Navigator): Promise<boolean> => {
+  const done = await navigator.push<boolean>('phone', () => (
+    <PhoneScreen title="Вход в Quorvia Pro" subtitle="Новый номер - сразу регистрация водителя." />
+  ));
+  return done === true;
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  line: { paddingHorizontal: 22, marginTop: 2 },
+  bottom: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 18 },
+});
