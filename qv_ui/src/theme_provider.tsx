@@ -45,7 +45,9 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
     const from = qvTheme(shownRef.current);
     const to = qvTheme(brightness);
     if (from === to) {
-      setFade([to.pageBackground, to.pageBackground]);
+      // Nothing to change, or a change taken back before its halfway point.
+      const bg = to.pageBackground;
+      setFade((f) => (f[0] === bg && f[1] === bg ? f : [bg, bg]));
       progress.setValue(1);
       return;
     }

@@ -82,6 +82,8 @@ export function QvSheet({ visible, onDismiss, children, avoidKeyboard = false, t
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      // A drag that has begun stays with the sheet (on the web, text selection would end it).
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
         if (g.dy > dismissDistance || g.vy > dismissVelocity) {
           onDismissRef.current();
@@ -162,5 +164,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
+    userSelect: 'none',
   },
 });

@@ -24,6 +24,13 @@ const buttonKinds: readonly QvButtonKind[] = ['primary', 'ghost', 'danger'];
 const noticeKinds: readonly QvNoticeKind[] = ['info', 'bad', 'hint'];
 const withBack = { canGoBack: true, goBack: () => {} };
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
+/** Groups up to ten digits as "900 123-45-67". */
+const groupPhone = (text: string) =>
+  digitsOnly(text)
+    .slice(0, 10)
+    .replace(/^(\d{3})(\d)/, '$1 $2')
+    .replace(/^(\d{3} \d{3})(\d)/, '$1-$2')
+    .replace(/^(\d{3} \d{3}-\d{2})(\d)/, '$1-$2');
 
 /** One scrolling page with every design-system component in every state. */
 export function QvGallery({ initialBrightness = 'dark' }: { readonly initialBrightness?: Brightness }) {
@@ -45,6 +52,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
   const bar = useQvMessageBar();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('900 123-45-67');
+  const [phoneCaret, setPhoneCaret] = useState<{ start: number } | undefined>(undefined);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [ticked, setTicked] = useState(true);
@@ -103,7 +111,12 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
         <QvField
           label="Телефон"
           value={phone}
-          onChangeText={setPhone}
+          onChangeText={(text) => {
+            setPhone(text);
+            setPhoneCaret({ start: text.length });
+          }}
+          inputFormatters={[groupPhone]}
+          selection={phoneCaret}
           icon="a-call"
           hint="900 000-00-00"
           prefix="+7"
