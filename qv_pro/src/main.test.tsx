@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { makeLogin, makeMe, meJson } from 'qv_core/src/test_utils/fake_api';
+import { QvThemeProvider } from 'qv_ui';
+import * as ReactNative from 'react-native';
+
+import { renderApp } from './app_test_kit';
+
+const MANDATORY = {
+  id: 'd1',
+  type: 'driver_terms',
+  url: 'https://docs.invalid/d1',
+  optional: false,
+};
+
+const WELCOME = 'Зарабатывайте на поездках с туристами';
+const shownPage = () =>
+  screen.queryByTestId('appLoading')
+    ? 'loading'
+    : screen.queryByText(WELCOME)
+      ? 'welcome'
+      : screen.queryByText(/^Здравствуйте, /)
+        ? 'home'
+        : 'none';
+
+describe('ProApp', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('draws the spinner alone first, then the welcome screen for a guest', async () => {
+    const kit = renderApp();
+    expect(screen.getByTestId('appLoading')).toBeTruthy();
+    expect(screen.queryByText(/./)).toBeNull();
+    await kit.settle();
+    expect(shownPage()).toBe('welcome');
+    expect(kit.api.ops).toEqual([]);
+  });
+
+  it.each([
+    ['registration complete', meJson({ name: 'Анна' }), 'home'],
+    ['a mandatory document pending', meJson({ pending_consents: [MANDATORY] }), 'welcome'],
+  ])('restores a stored session with %s to the %s page', async (_name, me, page) => {
+    const kit = renderApp({ signedIn: true });
+    kit.api.on('me', () => makeMe(me));
+    await kit.settle();
+    expect(shownPage()).toBe(page);
+  });
+
+  it('re-routes on every auth change: sign-in, profile reload, logout', async () => {
+    const kit = renderApp();
+    await kit.settle();
+
+    await act(() => kit.auth.loggedIn(makeLogin(meJson({ pending_consents: [MANDATORY] }))));
+    await kit.settle();
+    expect(shownPage()).toBe('welcome');
+    expect(screen.getByText('Продолжить регистрацию')).toBeTruthy();
+
+    act(() => void kit.auth.setMe(makeMe({ name: 'Анна' })));
+    await kit.settle();
+    expect(shownPage()).toBe('home');
+
+    await act(() => kit.auth.logout());
+    await kit.settle();
+    expect(shownPage()).toBe('welcome');
+    expect(screen.getByText('Войти по номеру телефона')).toBeTruthy();
+  });
+
+  it('keeps a pushed page above the root when the root changes', async () => {
+    const kit = renderApp();
+    await kit.settle();
+    fireEvent.press(screen.getByTestId('driverLogin'));
+    await kit.settle();
+    expect(screen.getByText('Вход в Quorvia Pro')).toBeTruthy();
+
+    await act(() => kit.auth.loggedIn(makeLogin(meJson({ name: 'Анна' }))));
+    await kit.settle();
+    // The phone page is still open; the home page now lies under it.
+    expect(screen.getByText('Вход в Quorvia Pro')).toBeTruthy();
+    expect(screen.getByText('Здравствуйте, Анна', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each<[string | undefined, 'light' | 'dark', 'light' | 'dark']>([
+    [undefined, 'light', 'dark'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+    ['system', 'light', 'light'],
+    ['system', 'dark', 'dark'],
+  ])(
+    'with the stored mode %s on a %s device draws the %s theme',
+    async (stored, device, brightness) => {
+      jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(device);
+      const kit = renderApp({ themeMode: stored });
+      await kit.settle();
+      expect(screen.UNSAFE_getByType(QvThemeProvider).props.brightness).toBe(brightness);
+    },
+  );
+});

@@ -1,0 +1,81 @@
+import {
+  authProvider,
+  PhoneScreen,
+  RegisterScreen,
+  useContainer,
+  useNavigator,
+  useWatch,
+} from 'qv_core';
+import { QvButton, QvHero, QvLink, QvLogo, QvNotice, qvText, useQv } from 'qv_ui';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+const HERO_TITLE = 'Зарабатывайте на поездках с туристами';
+const HERO_SUBTITLE =
+  'Встречайте гостей в аэропорту, возите по городу и на фото-маршруты. Сами выбираете заявки и ставку в час.';
+
+/**
+ * The landing page: sign-in for a guest, or "continue registration" for a
+ * signed-in user who still has a mandatory document to accept. It never
+ * switches pages itself; the root follows the auth state.
+ */
+export function WelcomeScreen() {
+  const qv = useQv();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const { status, me, notice } = useWatch(authProvider);
+  // The presentation is fixed by the state this frame was drawn from.
+  const pending = status === 'authed' ? me : undefined;
+
+  const onMain = () => {
+    if (pending) {
+      void navigator.push<boolean>('register', () => (
+        <RegisterScreen phone={pending.phoneMasked} me={pending} />
+      ));
+    } else {
+      void PhoneScreen.open(navigator);
+    }
+  };
+
+  const onLogout = () => {
+    void container.read(authProvider).logout();
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: qv.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.top}>
+          <QvLogo height={32} />
+          <Text style={[qvText(16, 800, qv.accent, { letterSpacing: 2 }), styles.mark]}>Pro</Text>
+        </View>
+        <View style={styles.gap} />
+        <QvHero showLogo={false} title={HERO_TITLE} subtitle={HERO_SUBTITLE} />
+        {notice !== undefined && <QvNotice kind="info" text={notice} />}
+        <View style={styles.actions}>
+          {pending && (
+            <View style={styles.logout}>
+              <QvLink text="Выйти" size={14.5} onTap={onLogout} testID="welcomeLogout" />
+            </View>
+          )}
+          <QvButton
+            kind="primary"
+            busy={false}
+            label={pending ? 'Продолжить регистрацию' : 'Войти по номеру телефона'}
+            onPressed={onMain}
+            testID="driverLogin"
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  top: { alignItems: 'flex-start', paddingHorizontal: 18, paddingTop: 18 },
+  mark: { marginTop: 6 },
+  gap: { flexGrow: 1, minHeight: 24 },
+  actions: { alignItems: 'stretch', paddingHorizontal: 18, paddingBottom: 18 },
+  logout: { alignSelf: 'flex-start', marginBottom: 10 },
+});
