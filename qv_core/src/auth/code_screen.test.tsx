@@ -6,7 +6,13 @@ import { StyleSheet } from 'react-native';
 import type { ApiError } from '../api/api_error';
 import type { OtpSent } from '../api/models';
 import { apiError, FakeApi, makeDoc, makeLogin, makeSent, meJson } from '../test_utils/fake_api';
-import { Counted, counting, RenderCounts, renderSignIn, type SignInKit } from '../test_utils/sign_in_kit';
+import {
+  Counted,
+  counting,
+  RenderCounts,
+  renderSignIn,
+  type SignInKit,
+} from '../test_utils/sign_in_kit';
 import { authProvider } from './auth_controller';
 import { CodeScreen } from './code_screen';
 import { hhmm } from './code_timeline';
@@ -65,7 +71,8 @@ function type(text: string) {
   fireEvent.changeText(screen.getByTestId('otp'), text);
 }
 
-const countdown = () => screen.queryByText(/^Новый код можно запросить через/)?.props.children as string | undefined;
+const countdown = () =>
+  screen.queryByText(/^Новый код можно запросить через/)?.props.children as string | undefined;
 const otpValue = () => screen.getByTestId('otp').props.value as string;
 const message = () => screen.getByTestId('otpMsg').props.children as string;
 
@@ -99,7 +106,12 @@ describe('CodeScreen timeline', () => {
   });
 
   it('shows minutes beyond 59: a 75-minute wait reads 75:00', async () => {
-    const error = apiError('otp_resend_wait', { resend_at: iso(T0 + 75 * 60_000), server_time: iso(T0) }, '', 429);
+    const error = apiError(
+      'otp_resend_wait',
+      { resend_at: iso(T0 + 75 * 60_000), server_time: iso(T0) },
+      '',
+      429,
+    );
     await openCode({ error });
     expect(countdown()).toBe('Новый код можно запросить через 75:00');
     expect(screen.getByTestId('otp')).toBeTruthy();
@@ -121,7 +133,12 @@ describe('CodeScreen timeline', () => {
   it('shows a block with its end and minutes, hides cells and stand notice, and brings them back empty within a second', async () => {
     const api = new FakeApi().on('devLastCode', () => '4321');
     const until = T0 + 90_500;
-    const error = apiError('otp_blocked', { blocked_until: iso(until), server_time: iso(T0) }, '', 429);
+    const error = apiError(
+      'otp_blocked',
+      { blocked_until: iso(until), server_time: iso(T0) },
+      '',
+      429,
+    );
     await openCode({ error }, { api });
 
     const notice = `Номер временно заблокирован. Повторить вход можно в ${hhmm(new Date(until))}, через 2 мин.`;
@@ -234,7 +251,10 @@ describe('CodeScreen verification', () => {
     expect(message()).toBe('Неверный код. Осталось попыток: 2');
     expect(otpValue()).toBe('');
     expect(impactAsync).toHaveBeenCalledWith(ImpactFeedbackStyle.Medium);
-    const border = (i: number) => StyleSheet.flatten(screen.getByTestId(`otpCell${i}`, { includeHiddenElements: true }).props.style).borderColor;
+    const border = (i: number) =>
+      StyleSheet.flatten(
+        screen.getByTestId(`otpCell${i}`, { includeHiddenElements: true }).props.style,
+      ).borderColor;
     expect([0, 1, 2, 3].map(border)).toEqual(Array(4).fill(qvDarkColors.danger));
 
     // a tick is no user change: the message stays
@@ -363,7 +383,11 @@ describe('CodeScreen resend, test stand and help', () => {
     ['http_500', {}, 'Что-то пошло не так, попробуйте ещё раз'],
   ])('shows a failed resend (%s) without haptics', async (code, details, shown) => {
     const api = new FakeApi().on('requestOtp', () => {
-      throw apiError(code, { ...details, server_time: iso(T0) }, 'Что-то пошло не так, попробуйте ещё раз');
+      throw apiError(
+        code,
+        { ...details, server_time: iso(T0) },
+        'Что-то пошло не так, попробуйте ещё раз',
+      );
     });
     await openCode({ sent: makeSent({ resendInSec: 0 }) }, { api });
     fireEvent.press(screen.getByText('Отправить код ещё раз'));
@@ -395,7 +419,9 @@ describe('CodeScreen resend, test stand and help', () => {
     fireEvent.press(screen.getByText('Не приходит SMS?'));
     expect(screen.getByText('SMS может идти до 2 минут, особенно в роуминге.')).toBeTruthy();
     expect(
-      screen.getByText('Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.'),
+      screen.getByText(
+        'Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.',
+      ),
     ).toBeTruthy();
   });
 

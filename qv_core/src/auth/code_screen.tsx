@@ -63,7 +63,9 @@ function change(s: CodeState, a: CodeAction, now: number): CodeState {
     case 'typed':
       return { ...s, code: a.code };
     case 'changed':
-      return s.timeline.error === undefined ? s : { ...s, timeline: { ...s.timeline, error: undefined } };
+      return s.timeline.error === undefined
+        ? s
+        : { ...s, timeline: { ...s.timeline, error: undefined } };
     case 'sent':
       return { ...s, timeline: applySent(s.timeline, a.sent, now), code: '' };
     case 'failed': {
@@ -120,20 +122,29 @@ export function CodeScreen(props: CodeScreenProps) {
   const busyRef = useRef(false);
   const codeRef = useRef('');
 
-  const setBusy = useCallback((busy: boolean) => {
-    busyRef.current = busy;
-    dispatch({ type: 'busy', busy });
-  }, [dispatch]);
+  const setBusy = useCallback(
+    (busy: boolean) => {
+      busyRef.current = busy;
+      dispatch({ type: 'busy', busy });
+    },
+    [dispatch],
+  );
 
-  const setCode = useCallback((code: string) => {
-    codeRef.current = code;
-    dispatch({ type: 'typed', code });
-  }, [dispatch]);
+  const setCode = useCallback(
+    (code: string) => {
+      codeRef.current = code;
+      dispatch({ type: 'typed', code });
+    },
+    [dispatch],
+  );
 
-  const fail = useCallback((error: ApiError) => {
-    if (error.code !== 'otp_resend_wait') codeRef.current = '';
-    dispatch({ type: 'failed', error });
-  }, [dispatch]);
+  const fail = useCallback(
+    (error: ApiError) => {
+      if (error.code !== 'otp_resend_wait') codeRef.current = '';
+      dispatch({ type: 'failed', error });
+    },
+    [dispatch],
+  );
 
   const loadDevCode = useCallback(async () => {
     // Only the test stand keeps a development inbox.
@@ -230,7 +241,9 @@ export function CodeScreen(props: CodeScreenProps) {
   const footer = (
     <View style={styles.sentTo}>
       <Text style={qvText(15, 600, qv.textMuted)}>Отправили SMS на </Text>
-      <Text style={[qvText(15, 800, qv.text), styles.sentPhone]}>{RuPhoneFormatter.pretty(phone)}</Text>
+      <Text style={[qvText(15, 800, qv.text), styles.sentPhone]}>
+        {RuPhoneFormatter.pretty(phone)}
+      </Text>
       <QvLink text="Изменить номер" size={14.5} onTap={changeNumber} />
     </View>
   );
@@ -272,27 +285,34 @@ export function CodeScreen(props: CodeScreenProps) {
                   {`Новый код можно запросить через ${mmss(view.waitMs)}`}
                 </Text>
               ) : (
-                <QvLink
-                  text={view.mode === 'expired' ? 'Отправить новый код' : 'Отправить код ещё раз'}
-                  size={14.5}
-                  onTap={busy ? undefined : () => void resend()}
-                />
+                // The link places itself at the start: a box of its own size is what gets centred.
+                <View>
+                  <QvLink
+                    text={view.mode === 'expired' ? 'Отправить новый код' : 'Отправить код ещё раз'}
+                    size={14.5}
+                    onTap={busy ? undefined : () => void resend()}
+                  />
+                </View>
               )}
             </View>
           </>
         )}
         <View style={styles.help}>
-          <QvLink text="Не приходит SMS?" size={14.5} onTap={() => dispatch({ type: 'help', open: true })} />
-        </View>
-        {devCode !== undefined && !view.blocked && (
-          <View style={styles.devNotice}>
-            <QvNotice
-              kind="hint"
-              title="Тестовый стенд"
-              text={`SMS пока не отправляются. Код из заглушки: ${devCode}`}
-              action={<QvLink text="Подставить код" size={14.5} onTap={fill} />}
+          <View>
+            <QvLink
+              text="Не приходит SMS?"
+              size={14.5}
+              onTap={() => dispatch({ type: 'help', open: true })}
             />
           </View>
+        </View>
+        {devCode !== undefined && !view.blocked && (
+          <QvNotice
+            kind="hint"
+            title="Тестовый стенд"
+            text={`SMS пока не отправляются. Код из заглушки: ${devCode}`}
+            action={<QvLink text="Подставить код" size={14.5} onTap={fill} />}
+          />
         )}
       </ScrollView>
       <QvSheet visible={helpOpen} onDismiss={() => dispatch({ type: 'help', open: false })}>
@@ -341,7 +361,6 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   resend: { alignItems: 'center', marginTop: 8, paddingHorizontal: 18 },
   help: { alignItems: 'center', marginTop: 18, marginBottom: 18 },
-  devNotice: {},
   sheet: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },
   advice: { marginTop: 14, marginBottom: 14 },
   adviceRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },

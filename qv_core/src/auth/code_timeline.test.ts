@@ -16,7 +16,11 @@ import { otpText } from './otp_text';
 const T0 = Date.parse('2030-05-01T10:00:00Z');
 const at = (ms: number) => new Date(T0 + ms);
 
-function err(code: string, details: Record<string, Date> = {}, message = 'Ошибка сервера'): TimedError {
+function err(
+  code: string,
+  details: Record<string, Date> = {},
+  message = 'Ошибка сервера',
+): TimedError {
   return { code, message, time: (key) => details[key] };
 }
 

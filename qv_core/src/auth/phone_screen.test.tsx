@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OFFLINE_MESSAGE } from '../api/api_error';
 import { apiError, FakeApi, makeSent } from '../test_utils/fake_api';
-import { Counted, counting, RenderCounts, renderSignIn, type SignInKit } from '../test_utils/sign_in_kit';
+import {
+  Counted,
+  counting,
+  RenderCounts,
+  renderSignIn,
+  type SignInKit,
+} from '../test_utils/sign_in_kit';
 import { authProvider } from './auth_controller';
 import { PhoneScreen } from './phone_screen';
 
@@ -24,7 +30,10 @@ async function openPhone(api?: FakeApi, renders?: RenderCounts): Promise<SignInK
         ? PhoneScreen.open(nav)
         : nav.push<boolean>('phone', () => (
             <Counted id="phoneCommits" counts={renders}>
-              <Phone title="Вход в Quorvia Pro" subtitle="Новый номер - сразу регистрация водителя." />
+              <Phone
+                title="Вход в Quorvia Pro"
+                subtitle="Новый номер - сразу регистрация водителя."
+              />
             </Counted>
           )),
   });
@@ -116,8 +125,16 @@ describe('PhoneScreen', () => {
   });
 
   it.each([
-    ['otp_resend_wait', { resend_at: new Date(Date.now() + 60_000).toISOString() }, 'Новый код можно запросить через'],
-    ['otp_blocked', { blocked_until: new Date(Date.now() + 600_000).toISOString() }, 'Слишком много попыток'],
+    [
+      'otp_resend_wait',
+      { resend_at: new Date(Date.now() + 60_000).toISOString() },
+      'Новый код можно запросить через',
+    ],
+    [
+      'otp_blocked',
+      { blocked_until: new Date(Date.now() + 600_000).toISOString() },
+      'Слишком много попыток',
+    ],
   ])('opens the code screen all the same on %s', async (code, details, shown) => {
     const api = new FakeApi().on('requestOtp', () => {
       throw apiError(code, details, 'Подождите', 429);
@@ -183,7 +200,9 @@ describe('PhoneScreen', () => {
     await act(async () => {
       await kit.container.read(authProvider).expired();
     });
-    expect(screen.getByText('Сессия завершена. Возможно, вы вошли на другом устройстве')).toBeTruthy();
+    expect(
+      screen.getByText('Сессия завершена. Возможно, вы вошли на другом устройстве'),
+    ).toBeTruthy();
   });
 
   it('re-renders only itself, once, per keystroke', async () => {

@@ -113,7 +113,12 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           fieldKey="phone"
           onSubmitted={() => void send()}
         />
-        <Text style={[qvText(14.5, 600, error !== undefined ? qv.danger : qv.textMuted, { height: 1.4 }), styles.line]}>
+        <Text
+          style={[
+            qvText(14.5, 600, error !== undefined ? qv.danger : qv.textMuted, { height: 1.4 }),
+            styles.line,
+          ]}
+        >
           {error ?? 'Пришлём SMS с кодом из 4 цифр. Один номер - одна учётная запись.'}
         </Text>
       </ScrollView>

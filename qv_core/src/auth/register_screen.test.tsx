@@ -19,7 +19,9 @@ async function openRegister(
     api: opts.api,
     app: opts.app,
     open: (nav) =>
-      nav.push<boolean>('register', () => <RegisterScreen phone={opts.phone ?? '+79001234567'} me={profile} />),
+      nav.push<boolean>('register', () => (
+        <RegisterScreen phone={opts.phone ?? '+79001234567'} me={profile} />
+      )),
   });
   await kit.settle();
   kit.open();
@@ -60,7 +62,9 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Принимаю: Условия для водителей')).toBeTruthy();
     expect(screen.getByText('Хочу получать новости и акции по желанию')).toBeTruthy();
     expect(screen.queryByText(/Рассылка/)).toBeNull();
-    expect(screen.getByText('Имя увидит турист. Документы проверим на следующем шаге.')).toBeTruthy();
+    expect(
+      screen.getByText('Имя увидит турист. Документы проверим на следующем шаге.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('regEmail')).toBeNull();
   });
 
@@ -131,7 +135,14 @@ describe('RegisterScreen', () => {
     api.on('me', () => makeMe({ name: 'Анна' }));
     go();
     await kit.settle();
-    expect(kit.api.ops).toEqual(['updateMe', 'acceptConsents', 'me', 'updateMe', 'acceptConsents', 'me']);
+    expect(kit.api.ops).toEqual([
+      'updateMe',
+      'acceptConsents',
+      'me',
+      'updateMe',
+      'acceptConsents',
+      'me',
+    ]);
     expect(kit.results).toEqual([true]);
   });
 
@@ -163,7 +174,11 @@ describe('RegisterScreen', () => {
 
   it('asks the tourist build for an e-mail and sends it after the name', async () => {
     const kit = await openRegister({ name: 'Анна' }, { app: 'tourist' });
-    expect(screen.getByText('Водитель увидит только имя. Почта нужна для чеков и уведомлений о поездках.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Водитель увидит только имя. Почта нужна для чеков и уведомлений о поездках.',
+      ),
+    ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('regEmail'), 'anna@mail');
     go();
     await kit.settle();

@@ -1,4 +1,14 @@
-import { QvAppBar, QvButton, QvCard, QvCheck, QvField, QvHero, QvNotice, qvText, useQv } from 'qv_ui';
+import {
+  QvAppBar,
+  QvButton,
+  QvCard,
+  QvCheck,
+  QvField,
+  QvHero,
+  QvNotice,
+  qvText,
+  useQv,
+} from 'qv_ui';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -75,7 +85,9 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
 
   const toggle = (doc: LegalDocument, on: boolean) => {
     // Ticking again moves the id to the end: the list goes out in ticking order.
-    setAccepted((ids) => (on ? [...ids.filter((id) => id !== doc.id), doc.id] : ids.filter((id) => id !== doc.id)));
+    setAccepted((ids) =>
+      on ? [...ids.filter((id) => id !== doc.id), doc.id] : ids.filter((id) => id !== doc.id),
+    );
   };
 
   const submit = async () => {
@@ -171,7 +183,13 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
         {error !== undefined && <QvNotice kind="bad" text={error} />}
       </ScrollView>
       <View style={styles.bottom}>
-        <QvButton kind="primary" label="Продолжить" busy={busy} onPressed={() => void submit()} testID="regGo" />
+        <QvButton
+          kind="primary"
+          label="Продолжить"
+          busy={busy}
+          onPressed={() => void submit()}
+          testID="regGo"
+        />
       </View>
     </SafeAreaView>
   );

@@ -54,17 +54,33 @@ export function makeDoc(
   type: string,
   opts: { optional?: boolean; title?: string } = {},
 ): Record<string, unknown> {
-  return { id, type, title: opts.title ?? `Документ ${id}`, url: `https://docs.invalid/${id}`, optional: opts.optional ?? false };
+  return {
+    id,
+    type,
+    title: opts.title ?? `Документ ${id}`,
+    url: `https://docs.invalid/${id}`,
+    optional: opts.optional ?? false,
+  };
 }
 
-export function makeDocument(id: string, type: string, opts: { optional?: boolean; title?: string } = {}): LegalDocument {
+export function makeDocument(
+  id: string,
+  type: string,
+  opts: { optional?: boolean; title?: string } = {},
+): LegalDocument {
   return LegalDocument.fromJson(makeDoc(id, type, opts));
 }
 
 /** A code request's answer as of `serverNow` (the server's clock, default the device's). */
-export function makeSent(opts: { resendInSec?: number; ttlSec?: number; serverNow?: number } = {}): OtpSent {
+export function makeSent(
+  opts: { resendInSec?: number; ttlSec?: number; serverNow?: number } = {},
+): OtpSent {
   const server = opts.serverNow ?? Date.now();
-  return new OtpSent(new Date(server + (opts.resendInSec ?? 60) * 1000), new Date(server), opts.ttlSec ?? 300);
+  return new OtpSent(
+    new Date(server + (opts.resendInSec ?? 60) * 1000),
+    new Date(server),
+    opts.ttlSec ?? 300,
+  );
 }
 
 export function makeLogin(me: MeJson = meJson()): LoginResult {
@@ -97,12 +113,15 @@ export class FakeApi implements Operations {
   hold<K extends FakeOp>(op: K): Held<Answer<K>> {
     const waiters: { resolve: (v: Answer<K>) => void; reject: (e: unknown) => void }[] = [];
     let settled: { ok: true; value: Answer<K> } | { ok: false; error: unknown } | undefined;
-    this.on(op, (() =>
-      new Promise<Answer<K>>((resolve, reject) => {
-        if (settled?.ok === true) resolve(settled.value);
-        else if (settled?.ok === false) reject(settled.error);
-        else waiters.push({ resolve, reject });
-      })) as Handler<K>);
+    this.on(
+      op,
+      (() =>
+        new Promise<Answer<K>>((resolve, reject) => {
+          if (settled?.ok === true) resolve(settled.value);
+          else if (settled?.ok === false) reject(settled.error);
+          else waiters.push({ resolve, reject });
+        })) as Handler<K>,
+    );
     return {
       resolve(value) {
         settled = { ok: true, value };
@@ -169,7 +188,11 @@ export class FakeApi implements Operations {
     return this._run('devLastCode', args, () => undefined);
   }
 
-  private async _run<K extends FakeOp>(op: K, args: Args<K>, fallback: Handler<K>): Promise<Answer<K>> {
+  private async _run<K extends FakeOp>(
+    op: K,
+    args: Args<K>,
+    fallback: Handler<K>,
+  ): Promise<Answer<K>> {
     this.calls.push({ op, args });
     const handler = (this._handlers.get(op) as Handler<K> | undefined) ?? fallback;
     return handler(...args);

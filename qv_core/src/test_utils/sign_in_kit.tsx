@@ -57,12 +57,17 @@ export interface SignInKitOptions {
 }
 
 /** Counts the commits of a subtree into `counts[id]`. */
-export function Counted({ id, counts, children }: { id: string; counts: RenderCounts; children: ReactElement }) {
+export function Counted({
+  id,
+  counts,
+  children,
+}: {
+  id: string;
+  counts: RenderCounts;
+  children: ReactElement;
+}) {
   return (
-    <Profiler
-      id={id}
-      onRender={() => counts.hit(id)}
-    >
+    <Profiler id={id} onRender={() => counts.hit(id)}>
       {children}
     </Profiler>
   );
@@ -89,7 +94,11 @@ export function renderSignIn(opts: SignInKitOptions): SignInKit {
   const container = new ProviderContainer([
     overrideWith(
       configProvider,
-      QvConfig.create({ app: opts.app ?? 'pro', baseUrl: 'http://127.0.0.1:9', testStand: opts.testStand ?? true }),
+      QvConfig.create({
+        app: opts.app ?? 'pro',
+        baseUrl: 'http://127.0.0.1:9',
+        testStand: opts.testStand ?? true,
+      }),
     ),
     overrideWith(apiProvider, api.asClient()),
     overrideWith(sessionStoreProvider, store),
