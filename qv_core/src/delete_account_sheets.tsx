@@ -1,0 +1,121 @@
+import { QvButton, qvText, useQv } from 'qv_ui';
+import { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+const CODE_LENGTH = 4;
+
+const EXPLANATION =
+  'Пришлём код в SMS для подтверждения. Профиль будет обезличен, документы по поездкам храним столько, сколько требует закон.';
+
+/** The code input's edit rule: other characters are dropped first, then the text is cut to four digits. */
+export function deletionCodeText(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+/** First step: the user chooses to go on (true) or not (false). */
+export function DeleteConfirmSheet({ onChoice }: { onChoice: (yes: boolean) => void }) {
+  const qv = useQv();
+  return (
+    <View style={styles.body}>
+      <Text style={qvText(20, 800, qv.text)}>Удалить учётную запись?</Text>
+      <Text style={[qvText(15, 600, qv.textSecondary, { height: 1.4 }), styles.explanation]}>
+        {EXPLANATION}
+      </Text>
+      <QvButton
+        label="Получить код"
+        kind="danger"
+        busy={false}
+        onPressed={() => onChoice(true)}
+        testID="delGetCode"
+      />
+      <View style={styles.between} />
+      <QvButton
+        label="Отмена"
+        kind="ghost"
+        busy={false}
+        onPressed={() => onChoice(false)}
+        testID="delCancel"
+      />
+    </View>
+  );
+}
+
+export interface DeleteCodeSheetProps {
+  /** Sends the code; resolves with the server's message when it was refused, or nothing on success. */
+  readonly onConfirm: (code: string) => Promise<string | undefined>;
+  /** Whether this sheet is still shown (checked after the answer arrives). */
+  readonly isOpen: () => boolean;
+}
+
+/** Second step: the SMS code and the final confirmation. Every press sends; nothing waits or blocks. */
+export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
+  const qv = useQv();
+  const keyboard = useKeyboardHeight();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const confirm = async () => {
+    const refused = await onConfirm(code);
+    if (refused !== undefined && isOpen()) setError(refused);
+  };
+
+  return (
+    // Rises above the keyboard: the content ends 28 above it.
+    <View style={[styles.body, { paddingBottom: keyboard + 28 }]}>
+      <Text style={qvText(20, 800, qv.text)}>Код из SMS</Text>
+      <TextInput
+        testID="delCode"
+        mode="flat"
+        value={code}
+        onChangeText={(text) => setCode(deletionCodeText(text))}
+        placeholder="0000"
+        placeholderTextColor={qv.textMuted}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        autoFocus
+        error={error !== undefined}
+        style={[styles.input, qvText(24, 800, qv.text, { letterSpacing: 8 })]}
+        underlineColor={qv.line}
+        activeUnderlineColor={qv.accent}
+        textColor={qv.text}
+        selectionColor={qv.accent}
+        cursorColor={qv.accent}
+      />
+      <HelperText type="error" visible={error !== undefined} testID="delCodeError">
+        {error ?? ''}
+      </HelperText>
+      <QvButton
+        label="Удалить учётную запись"
+        kind="danger"
+        busy={false}
+        onPressed={() => void confirm()}
+        testID="delConfirm"
+      />
+    </View>
+  );
+}
+
+/** Height of the on-screen keyboard while it is open; 0 where the platform reports none. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 28 },
+  explanation: { marginTop: 10, marginBottom: 20 },
+  between: { height: 10 },
+  input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0 },
+});

@@ -1,0 +1,211 @@
+import { authProvider, themeModeProvider, useContainer, useWatch } from 'qv_core';
+// Not yet on the package's public surface; see the report.
+import { useDeleteAccountFlow } from 'qv_core/src/delete_account';
+import {
+  qvBlockMargin,
+  QvCard,
+  QvGradient,
+  QvHero,
+  QvIcon,
+  type QvIconName,
+  QvLogo,
+  QvNotice,
+  qvText,
+  useQv,
+  useQvMessageBar,
+} from 'qv_ui';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+interface Step {
+  readonly icon: QvIconName;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+const STEPS: readonly Step[] = [
+  { icon: 'a-card', title: 'Водительское удостоверение', subtitle: 'Сфотографируйте обе стороны' },
+  { icon: 's-ok', title: 'Налоговый статус', subtitle: 'Самозанятый или ИП на УСН' },
+  { icon: 'a-gift', title: 'Данные для выплат и оферта', subtitle: 'Куда переводить заработок' },
+  { icon: 't-long', title: 'Автомобиль', subtitle: 'Добавьте машину в гараж' },
+];
+
+type MenuValue = 'theme' | 'logout' | 'delete';
+
+const MENU: readonly { value: MenuValue; label: string; testID: string }[] = [
+  { value: 'theme', label: 'Сменить тему', testID: 'menuTheme' },
+  { value: 'logout', label: 'Выйти', testID: 'menuLogout' },
+  { value: 'delete', label: 'Удалить учётную запись', testID: 'menuDelete' },
+];
+
+const SUBTITLE =
+  'Осталось несколько шагов до первых заявок. Проверка документов занимает до 4 рабочих часов.';
+const STEP_SOON = 'Этот шаг появится в ближайшем обновлении тестовой сборки';
+const SUPPORT = 'Поддержка водителей: 8 800 000-00-00, круглосуточно';
+
+/** Text of the notice shown while the driver's access to requests is closed. */
+function blockText(reason: string): string {
+  return 'Причина: ' + reason + '. Если это ошибка, напишите в поддержку.';
+}
+
+/** The home page of a driver whose registration is complete. */
+export function DriverHome() {
+  const qv = useQv();
+  const container = useContainer();
+  const messages = useQvMessageBar();
+  const deletion = useDeleteAccountFlow();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { me } = useWatch(authProvider);
+  const block = me?.blockedFor();
+
+  const choose = (value: MenuValue) => {
+    setMenuOpen(false);
+    switch (value) {
+      case 'theme': {
+        const themes = container.read(themeModeProvider);
+        void themes.set(themes.state === 'dark' ? 'light' : 'dark');
+        break;
+      }
+      case 'logout':
+        void container.read(authProvider).logout();
+        break;
+      case 'delete':
+        void deletion.start();
+        break;
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: qv.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.top}>
+          <QvLogo height={26} />
+          <Menu
+            // A paper menu mounted open can hang on its first layout; a fresh one per state avoids it.
+            key={menuOpen ? 'open' : 'closed'}
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                testID="driverMenu"
+                accessibilityRole="button"
+                accessibilityLabel="Меню"
+                onPress={() => setMenuOpen(true)}
+                hitSlop={6}
+                style={styles.menuButton}
+              >
+                <MoreDots color={qv.textSecondary} />
+              </Pressable>
+            }
+          >
+            {MENU.map((item) => (
+              <Menu.Item
+                key={item.value}
+                testID={item.testID}
+                title={item.label}
+                onPress={() => choose(item.value)}
+              />
+            ))}
+          </Menu>
+        </View>
+        <QvHero showLogo={false} title={'Здравствуйте, ' + (me?.name ?? '')} subtitle={SUBTITLE} />
+        {block && (
+          <QvNotice
+            kind="bad"
+            title="Доступ к заявкам закрыт"
+            text={blockText(block.reason)}
+            testID="driverBlocked"
+          />
+        )}
+        {STEPS.map((step, i) => (
+          <QvCard
+            key={step.icon}
+            inset={CARD_INSET}
+            margin={qvBlockMargin}
+            onTap={() => messages.show(STEP_SOON)}
+            testID={`driverStep${i + 1}`}
+          >
+            <View style={styles.row}>
+              <StepDisc icon={step.icon} first={i === 0} />
+              <View style={styles.stepText}>
+                <Text style={qvText(16, 800, qv.text)}>{`${i + 1}. ${step.title}`}</Text>
+                <Text style={qvText(14, 600, qv.textMuted)}>{step.subtitle}</Text>
+              </View>
+              <Chevron color={qv.textMuted} />
+            </View>
+          </QvCard>
+        ))}
+        <Text style={[qvText(14.5, 600, qv.textMuted), styles.support]}>{SUPPORT}</Text>
+      </ScrollView>
+      {deletion.host}
+    </SafeAreaView>
+  );
+}
+
+const DISC = 44;
+const CARD_INSET = 14;
+
+function StepDisc({ icon, first }: { icon: QvIconName; first: boolean }) {
+  const qv = useQv();
+  return (
+    <View style={[styles.disc, !first && { backgroundColor: qv.surfaceStrong }]}>
+      {first && <QvGradient />}
+      <QvIcon name={icon} size={24} color={first ? '#FFFFFF' : qv.textMuted} />
+    </View>
+  );
+}
+
+function MoreDots({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path
+        fill={color}
+        d="M6 10a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm6 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm6 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4z"
+      />
+    </Svg>
+  );
+}
+
+function Chevron({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path
+        d="M9.5 6.5 15 12l-5.5 5.5"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+    paddingTop: 14,
+  },
+  menuButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginRight: 14,
+  },
+  stepText: { flex: 1, marginRight: 8 },
+  support: { marginHorizontal: 18, marginTop: 6 },
+});
