@@ -1,10 +1,10 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './find_chromium';
-import { freePort } from './free_port';
 import { publishRunState, type RunState, skipBrowserTests } from './run_state';
+import { standPortForRun } from './stand_port';
 import { serveStatic } from './static_server';
 import { APP_DIR, exportWeb } from './web_export';
 
@@ -27,18 +27,31 @@ export async function setUpRun(appDir: string): Promise<void> {
   }
 
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'qv-e2e-'));
-  const standPort = await freePort();
-  const webDir = path.join(workDir, 'web');
-  const ms = await exportWeb(appDir, webDir, {
-    EXPO_PUBLIC_QV_BASE_URL: `http://127.0.0.1:${standPort}`,
-    EXPO_PUBLIC_QV_TEST_STAND: 'true',
-  });
-  const server = await serveStatic(webDir);
-  console.log(`\nWeb export built in ${(ms / 1000).toFixed(1)} s, served at ${server.url}\n`);
+  const { port: standPort, release } = await standPortForRun();
+  const cleanUp: (() => Promise<void>)[] = [
+    release,
+    () => rm(workDir, { recursive: true, force: true }),
+  ];
+  const close = async () => {
+    for (const step of cleanUp.splice(0).reverse()) await step();
+  };
+  try {
+    const webDir = path.join(workDir, 'web');
+    const ms = await exportWeb(appDir, webDir, {
+      EXPO_PUBLIC_QV_BASE_URL: `http://127.0.0.1:${standPort}`,
+      EXPO_PUBLIC_QV_TEST_STAND: 'true',
+    });
+    const server = await serveStatic(webDir);
+    cleanUp.push(() => server.close());
+    console.log(`\nWeb export built in ${(ms / 1000).toFixed(1)} s, served at ${server.url}\n`);
 
-  const state: RunState = { appUrl: server.url, standPort, chromiumPath: chromium.path };
-  const stateFile = path.join(workDir, 'state.json');
-  await writeFile(stateFile, JSON.stringify(state));
-  publishRunState(stateFile);
-  globalThis.qvBrowserRun = { workDir, close: () => server.close() };
+    const state: RunState = { appUrl: server.url, standPort, chromiumPath: chromium.path };
+    const stateFile = path.join(workDir, 'state.json');
+    await writeFile(stateFile, JSON.stringify(state));
+    publishRunState(stateFile);
+    globalThis.qvBrowserRun = { close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
 }

@@ -35,7 +35,7 @@ export function browserTestsSkipped(): boolean {
 
 /** What the setup keeps for the teardown (both run in Jest's main process). */
 export interface RunResources {
-  readonly workDir: string;
+  /** Stops the static server, frees the stand's port and removes the run's files. */
   readonly close: () => Promise<void>;
 }
 

@@ -21,6 +21,18 @@ describe('the browser build', () => {
     await app.shot(page, 'smoke-first-screen');
   });
 
+  it("is built to call this run's stand", async () => {
+    // A stale build cache once gave an export the address of an earlier run's stand.
+    const html = await (await fetch(app.appUrl)).text();
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    const code = await Promise.all(
+      scripts.map(async (src) => (await fetch(new URL(src, app.appUrl))).text()),
+    );
+
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(code.join('\n')).toContain(JSON.stringify(app.stand.url));
+  });
+
   it('reaches the stand from its own origin through CORS', async () => {
     const page = await app.newPage();
     const standUrl = app.stand.url;

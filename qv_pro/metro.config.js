@@ -4,7 +4,18 @@ const config = getDefaultConfig(__dirname);
 
 // SVG artwork is imported as components; fonts for the web come as woff2.
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg').concat(['woff2']);
+config.resolver.assetExts = config.resolver.assetExts
+  .filter((ext) => ext !== 'svg')
+  .concat(['woff2']);
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+// EXPO_PUBLIC_* values are written into the code while it is transformed, but Metro's
+// transform cache does not key on them: a build with another base address would reuse
+// code that calls the old one. Their values become part of every cache key.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 
 module.exports = config;
