@@ -238,6 +238,15 @@ describe('CodeScreen verification', () => {
     expect(screen.getByTestId('otpMsg').props.accessibilityLiveRegion).toBe('polite');
   });
 
+  it('gives the input the focus again when the cells are tapped', async () => {
+    await openCode({ sent: makeSent() });
+    // the input's own instance: its focus method is the boundary to the native view
+    const input = screen.UNSAFE_getByProps({ testID: 'otp' }).instance as { focus: jest.Mock };
+    input.focus.mockClear();
+    fireEvent.press(screen.getByTestId('otpArea'));
+    expect(input.focus).toHaveBeenCalledTimes(1);
+  });
+
   it('empties the cells after a failed verification and keeps the message until the next digit', async () => {
     const api = new FakeApi().on('verifyOtp', () => {
       throw apiError('otp_invalid', {}, 'Неверный код. Осталось попыток: 2');
@@ -364,6 +373,8 @@ describe('CodeScreen resend, test stand and help', () => {
     await openCode({ sent: makeSent({ resendInSec: 0 }) }, { api });
     expect(screen.getByText('SMS пока не отправляются. Код из заглушки: 1111')).toBeTruthy();
 
+    const input = screen.UNSAFE_getByProps({ testID: 'otp' }).instance as { focus: jest.Mock };
+    input.focus.mockClear();
     const held = api.hold('requestOtp');
     fireEvent.press(screen.getByText('Отправить код ещё раз'));
     fireEvent.press(screen.getByText('Отправить код ещё раз'));
@@ -374,6 +385,7 @@ describe('CodeScreen resend, test stand and help', () => {
       await Promise.resolve();
     });
     expect(countdown()).toBe('Новый код можно запросить через 0:45');
+    expect(input.focus).toHaveBeenCalledTimes(1);
     expect(screen.getByText('SMS пока не отправляются. Код из заглушки: 2222')).toBeTruthy();
   });
 

@@ -55,7 +55,7 @@ export const OtpCells = memo(function OtpCells({
 
   const active = Math.min(value.length, OTP_LENGTH - 1);
   return (
-    <Pressable onPress={focus} accessible={false} style={styles.area}>
+    <Pressable testID="otpArea" onPress={focus} accessible={false} style={styles.area}>
       <TextInput
         ref={inputRef}
         testID="otp"
