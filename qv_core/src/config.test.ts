@@ -76,6 +76,34 @@ describe('QvConfig', () => {
     expect(() => QvConfig.create({ app: 'pro', baseUrl: raw, testStand: true })).toThrow(message);
   });
 
+  it.each([
+    // test-stand flag, raw receive time-out, the configured one
+    [undefined, undefined, undefined],
+    ['true', '', undefined],
+    ['true', ' 2500 ', 2500],
+    ['false', '2500', undefined],
+    ['0', 'not a number', undefined],
+  ])('test stand %j with receive time-out %j -> %j', (testStand, raw, expected) => {
+    expect(QvConfig.fromRaw({ testStand, receiveTimeoutMs: raw }).receiveTimeoutMs).toBe(expected);
+  });
+
+  it.each(['0', '-5', '1.5', '2s', '99999999999999999999'])(
+    'a test-stand build refuses the receive time-out %j',
+    (raw) => {
+      expect(() => QvConfig.fromRaw({ receiveTimeoutMs: raw })).toThrow(/receive time-out/);
+    },
+  );
+
+  it('reads the receive time-out from its build variable', () => {
+    process.env.EXPO_PUBLIC_QV_TEST_STAND = 'true';
+    process.env.EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS = '3000';
+    try {
+      expect(QvConfig.fromEnvironment().receiveTimeoutMs).toBe(3000);
+    } finally {
+      delete process.env.EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS;
+    }
+  });
+
   it('fails at start-up on a plain-http remote base', () => {
     process.env.EXPO_PUBLIC_QV_BASE_URL = 'http://api.example.org';
     expect(() => QvConfig.fromEnvironment()).toThrow(/tokens must never travel in the clear/);

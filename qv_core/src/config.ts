@@ -5,17 +5,25 @@
  * static member accesses such as `process.env.EXPO_PUBLIC_QV_APP` (so they are
  * spelled out one by one below):
  *
- * | Variable                    | Default                 |
- * |-----------------------------|-------------------------|
- * | `EXPO_PUBLIC_QV_APP`        | "pro"                   |
- * | `EXPO_PUBLIC_QV_BASE_URL`   | `http://127.0.0.1:8787` |
- * | `EXPO_PUBLIC_QV_TEST_STAND` | true ("false"/"0" off)  |
+ * | Variable                            | Default                       |
+ * |-------------------------------------|-------------------------------|
+ * | `EXPO_PUBLIC_QV_APP`                | "pro"                         |
+ * | `EXPO_PUBLIC_QV_BASE_URL`           | `http://127.0.0.1:8787`       |
+ * | `EXPO_PUBLIC_QV_TEST_STAND`         | true ("false"/"0" off)        |
+ * | `EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS` | unset: the API client's 20 s  |
+ *
+ * `EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS` (whole milliseconds) sets the API
+ * receive time-out of a test-stand build, so that browser tests of a server
+ * that never answers end in seconds. Builds without the test stand ignore it
+ * and always wait the full 20 s.
  */
 
 export interface QvConfigValues {
   readonly app: string;
   readonly baseUrl: string;
   readonly testStand: boolean;
+  /** Receive time-out of API calls in ms; unset means the API client's default. */
+  readonly receiveTimeoutMs?: number;
 }
 
 export const DEFAULT_APP = 'pro';
@@ -36,11 +44,13 @@ export class QvConfig implements QvConfigValues {
   readonly app: string;
   readonly baseUrl: string;
   readonly testStand: boolean;
+  readonly receiveTimeoutMs?: number;
 
   private constructor(values: QvConfigValues) {
     this.app = values.app;
     this.baseUrl = values.baseUrl;
     this.testStand = values.testStand;
+    if (values.receiveTimeoutMs !== undefined) this.receiveTimeoutMs = values.receiveTimeoutMs;
     Object.freeze(this);
   }
 
@@ -54,6 +64,9 @@ export class QvConfig implements QvConfigValues {
       app: values.app,
       baseUrl: checkedBaseUrl(values.baseUrl),
       testStand: values.testStand,
+      ...(values.receiveTimeoutMs !== undefined && {
+        receiveTimeoutMs: checkedTimeout(values.receiveTimeoutMs),
+      }),
     });
   }
 
@@ -63,6 +76,7 @@ export class QvConfig implements QvConfigValues {
       app: process.env.EXPO_PUBLIC_QV_APP,
       baseUrl: process.env.EXPO_PUBLIC_QV_BASE_URL,
       testStand: process.env.EXPO_PUBLIC_QV_TEST_STAND,
+      receiveTimeoutMs: process.env.EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS,
     });
   }
 
@@ -71,14 +85,19 @@ export class QvConfig implements QvConfigValues {
     app?: string | undefined;
     baseUrl?: string | undefined;
     testStand?: string | undefined;
+    receiveTimeoutMs?: string | undefined;
   }): QvConfig {
     const app = raw.app?.trim();
     const baseUrl = raw.baseUrl?.trim();
     const flag = raw.testStand?.trim().toLowerCase();
+    const testStand = !(flag === 'false' || flag === '0');
+    const timeout = raw.receiveTimeoutMs?.trim();
     return QvConfig.create({
       app: app ? app : DEFAULT_APP,
       baseUrl: baseUrl ? baseUrl : DEFAULT_BASE_URL,
-      testStand: !(flag === 'false' || flag === '0'),
+      testStand,
+      // Only a test-stand build may wait less than the client's default.
+      ...(testStand && timeout && { receiveTimeoutMs: timeoutFromText(timeout) }),
     });
   }
 }
@@ -100,4 +119,20 @@ function checkedBaseUrl(value: string): string {
     );
   }
   return base;
+}
+
+function timeoutFromText(text: string): number {
+  if (!/^\d+$/.test(text)) {
+    throw new Error(`QvConfig: the receive time-out must be whole milliseconds, got "${text}"`);
+  }
+  return checkedTimeout(Number(text));
+}
+
+function checkedTimeout(ms: number): number {
+  if (!Number.isSafeInteger(ms) || ms <= 0) {
+    throw new Error(
+      `QvConfig: the receive time-out must be a positive whole number of ms, got ${ms}`,
+    );
+  }
+  return ms;
 }

@@ -306,4 +306,15 @@ describe('providers', () => {
     await until(() => auth.state.notice === EXPIRED_NOTICE);
     expect(container.read(authProvider)).toBe(auth);
   });
+
+  it.each([
+    [QvConfig.fromRaw({ baseUrl: 'https://api.example.org' }), 20_000],
+    [QvConfig.fromRaw({ testStand: 'true', receiveTimeoutMs: '1500' }), 1500],
+  ])('apiProvider gives the client the configured receive time-out', (config, receiveMs) => {
+    const container = new ProviderContainer([
+      overrideWith(configProvider, config),
+      overrideWith(sessionStoreProvider, new SessionStore(new MemorySecureKeyValue())),
+    ]);
+    expect(container.read(apiProvider).timeouts.receiveMs).toBe(receiveMs);
+  });
 });

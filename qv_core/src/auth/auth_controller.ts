@@ -172,7 +172,10 @@ export const authProvider = provider('authProvider', (c) => new AuthController(c
  * reaches the container's one controller.
  */
 export const apiProvider = provider('apiProvider', (c) => {
-  const client = new ApiClient(c.read(configProvider), c.read(sessionStoreProvider));
+  const config = c.read(configProvider);
+  const client = new ApiClient(config, c.read(sessionStoreProvider), {
+    receiveTimeoutMs: config.receiveTimeoutMs,
+  });
   client.onSessionExpired = () => c.read(authProvider).expired();
   return client;
 });
