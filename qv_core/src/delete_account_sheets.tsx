@@ -76,7 +76,9 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
         textContentType="oneTimeCode"
         autoFocus
         error={error !== undefined}
-        style={[styles.input, qvText(24, 800, qv.text, { letterSpacing: 8 })]}
+        // The input's own text style goes last, over the theme's body font.
+        style={styles.input}
+        contentStyle={qvText(24, 800, qv.text, { letterSpacing: 8 })}
         underlineColor={qv.line}
         activeUnderlineColor={qv.accent}
         textColor={qv.text}
@@ -117,5 +119,5 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 28 },
   explanation: { marginTop: 10, marginBottom: 20 },
   between: { height: 10 },
-  input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0 },
+  input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0, fontSize: 24 },
 });

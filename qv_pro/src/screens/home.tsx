@@ -154,7 +154,10 @@ function StepDisc({ icon, first }: { icon: QvIconName; first: boolean }) {
   return (
     <View style={[styles.disc, !first && { backgroundColor: qv.surfaceStrong }]}>
       {first && <QvGradient />}
-      <QvIcon name={icon} size={24} color={first ? '#FFFFFF' : qv.textMuted} />
+      {/* A view of its own keeps the icon above the gradient. */}
+      <View>
+        <QvIcon name={icon} size={24} color={first ? '#FFFFFF' : qv.textMuted} />
+      </View>
     </View>
   );
 }
