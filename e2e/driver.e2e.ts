@@ -377,4 +377,11 @@ describe('the driver area in the browser', () => {
       await text(page, '+7 911 ***-**-10').waitFor();
     }
   });
+
+  it('opens the design-system gallery at its own address in a test-stand build', async () => {
+    const page = await app.newPage({ path: '/gallery' });
+    await shown(page, 'gallery').waitFor();
+    await text(page, 'Компоненты').waitFor();
+    expect(app.logs(page).errors).toEqual([]);
+  });
 });
