@@ -4,6 +4,8 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
+const qv = require('./eslint');
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -46,5 +48,15 @@ module.exports = tseslint.config(
     files: ['stand/**', 'scripts/**', 'e2e/**', 'jest/**', '*.config.js', '**/*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Everywhere, tools and tests included: no token, code or phone number in a log.
+  {
+    plugins: { qv },
+    rules: { 'qv/no-secret-logging': 'error' },
+  },
+  {
+    files: ['eslint/**'],
+    languageOptions: { globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
