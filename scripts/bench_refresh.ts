@@ -127,7 +127,7 @@ async function main(): Promise<number> {
   }
 
   const plain = median(results.map((r) => r.plainMs));
-  const refresh = median(results.map((r) => r.refreshMs));
+  const refreshedMs = median(results.map((r) => r.refreshMs));
   const valid = median(results.map((r) => r.validMs));
   const refreshCounts = [...new Set(results.map((r) => r.refreshes))];
   const allSucceeded = results.every((r) => r.succeeded === BATCH);
@@ -144,7 +144,7 @@ async function main(): Promise<number> {
   console.log(
     row(
       'ApiClient, every first attempt 401',
-      refresh,
+      refreshedMs,
       `refreshes per round: ${refreshCounts.join(', ')}; succeeded: ${allSucceeded ? `all ${BATCH}` : 'NOT ALL'} in every round`,
     ),
   );

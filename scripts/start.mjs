@@ -137,10 +137,10 @@ async function main() {
     ],
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
   );
-  standProcess.once('exit', (code) => {
+  standProcess.once('exit', (exitCode) => {
     if (!stopping)
-      console.error(`The stand stopped (${code ?? 'signal'}); stopping the web dev server.`);
-    stopAll(code || 1);
+      console.error(`The stand stopped (${exitCode ?? 'signal'}); stopping the web dev server.`);
+    stopAll(exitCode || 1);
   });
   await waitForHttp(
     `${standUrl}/dev/inbox?address=%2B70000000000&limit=1`,
@@ -173,10 +173,10 @@ async function main() {
       },
     },
   );
-  expo.once('exit', (code) => {
+  expo.once('exit', (exitCode) => {
     if (!stopping)
-      console.error(`The web dev server stopped (${code ?? 'signal'}); stopping the stand.`);
-    stopAll(code || 1);
+      console.error(`The web dev server stopped (${exitCode ?? 'signal'}); stopping the stand.`);
+    stopAll(exitCode || 1);
   });
   const appUrl = `http://localhost:${web.port}`;
   await waitForHttp(appUrl, expo, 'the web dev server', 120_000);
