@@ -309,6 +309,14 @@ describe('the driver area in the browser', () => {
     await gone(page, 'Код из SMS');
     await text(page, 'Здравствуйте, Алексей').waitFor();
     expect(app.stand.control.profile(ACCOUNTS.steps)).toBeDefined();
+
+    // Asked again within the resend wait: the server's message, and the code sheet all the same.
+    await choose(page, 'menuDelete');
+    await shown(page, 'delGetCode').click();
+    await text(page, /^Новый код можно запросить через \d+ с$/).waitFor();
+    await text(page, 'Код из SMS').waitFor();
+    await page.waitForTimeout(400);
+    await app.shot(page, 'driver-delete-resend-wait-light');
   });
 
   it('ends a session the stand revoked on the welcome screen with the expiry notice', async () => {
