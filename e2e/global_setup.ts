@@ -9,6 +9,12 @@ import { serveStatic } from './static_server';
 import { APP_DIR, exportWeb } from './web_export';
 
 /**
+ * The API receive time-out of the browser tests' build: a stand fault that never
+ * answers ends as "offline" after this, not after the 20 s of other builds.
+ */
+export const BROWSER_RECEIVE_TIMEOUT_MS = 4000;
+
+/**
  * Once per browser-test run: find Chromium, reserve the stand's port, build the web
  * export against it, and serve the export from 127.0.0.1.
  */
@@ -40,6 +46,7 @@ export async function setUpRun(appDir: string): Promise<void> {
     const ms = await exportWeb(appDir, webDir, {
       EXPO_PUBLIC_QV_BASE_URL: `http://127.0.0.1:${standPort}`,
       EXPO_PUBLIC_QV_TEST_STAND: 'true',
+      EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS: String(BROWSER_RECEIVE_TIMEOUT_MS),
     });
     const server = await serveStatic(webDir);
     cleanUp.push(() => server.close());
