@@ -5,9 +5,19 @@ import path from 'node:path';
 export const APP_DIR = path.resolve(__dirname, '..', 'qv_pro');
 
 /**
+ * Metro's tree shaking, as the shipped web build (`npm run build:web`) is made: the
+ * browser tests drive the same code that ships.
+ */
+export const SHIPPED_EXPORT_ENV: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/**
  * Runs an Expo app's static web export (`expo export --platform web`) into `outDir`, with
  * `env` added to the build's environment (the EXPO_PUBLIC_* values are fixed at build
- * time). Offline: Expo asks no server. Resolves with the time it took.
+ * time), tree-shaken like the shipped build. Offline: Expo asks no server. Resolves with
+ * the time it took.
  */
 export function exportWeb(
   appDir: string,
@@ -22,7 +32,14 @@ export function exportWeb(
       [cli, 'export', '--platform', 'web', '--output-dir', outDir],
       {
         cwd: appDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
+          CI: '1',
+          ...SHIPPED_EXPORT_ENV,
+          ...env,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
