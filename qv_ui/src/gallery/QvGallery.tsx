@@ -33,7 +33,11 @@ const groupPhone = (text: string) =>
     .replace(/^(\d{3} \d{3}-\d{2})(\d)/, '$1-$2');
 
 /** One scrolling page with every design-system component in every state. */
-export function QvGallery({ initialBrightness = 'dark' }: { readonly initialBrightness?: Brightness }) {
+export function QvGallery({
+  initialBrightness = 'dark',
+}: {
+  readonly initialBrightness?: Brightness;
+}) {
   const [brightness, setBrightness] = useState<Brightness>(initialBrightness);
   return (
     <QvThemeProvider brightness={brightness}>
@@ -87,7 +91,13 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
       <Section title="Кнопки">
         {buttonKinds.map((kind) => (
           <View key={kind} style={styles.buttons}>
-            <QvButton label="Получить код" kind={kind} busy={false} onPressed={() => bar.show(kind)} />
+            <QvButton
+              label="Получить код"
+              kind={kind}
+              busy={false}
+              onPressed={() => bar.show(kind)}
+              testID={`galleryButton-${kind}`}
+            />
             <QvButton label="Недоступно" kind={kind} busy={false} />
             <QvButton label="Занято" kind={kind} busy onPressed={() => {}} />
           </View>
@@ -175,7 +185,11 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
       <Section title="Уведомления">
         {noticeKinds.map((kind) => (
           <View key={kind}>
-            <QvNotice kind={kind} text="Доступ к заявкам закрыт до проверки документов." />
+            <QvNotice
+              kind={kind}
+              text="Доступ к заявкам закрыт до проверки документов."
+              testID={`galleryNotice-${kind}`}
+            />
             <QvNotice
               kind={kind}
               title="Код из тестовой среды"
@@ -235,7 +249,12 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
         </View>
       </Section>
 
-      <QvSheet visible={sheet} onDismiss={() => setSheet(false)} avoidKeyboard testID="gallerySheet">
+      <QvSheet
+        visible={sheet}
+        onDismiss={() => setSheet(false)}
+        avoidKeyboard
+        testID="gallerySheet"
+      >
         <View style={styles.sheet}>
           <Text style={[qvText(20, 800, c.text), styles.inset]}>Код из SMS</Text>
           <Text style={[qvText(15, 600, c.textSecondary, { height: 1.4 }), styles.inset]}>
@@ -269,7 +288,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   const c = useQv();
   return (
     <View style={styles.section}>
-      <Text style={[qvText(13.5, 700, c.textMuted), styles.sectionTitle]}>{title.toUpperCase()}</Text>
+      <Text style={[qvText(13.5, 700, c.textMuted), styles.sectionTitle]}>
+        {title.toUpperCase()}
+      </Text>
       {children}
     </View>
   );
