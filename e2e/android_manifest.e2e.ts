@@ -30,6 +30,16 @@ describe('the Android package', () => {
     expect(application.$['android:allowBackup']).toBe('false');
   });
 
+  it('lets no network security configuration re-allow plain HTTP', async () => {
+    // On Android 7 and later such a file overrides usesCleartextTraffic.
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const config = application.$['android:networkSecurityConfig'];
+    if (config === undefined) return;
+    const name = config.replace(/^@xml\//, '');
+    const xml = await readFile(main('res', 'xml', `${name}.xml`), 'utf8');
+    expect(xml).not.toMatch(/cleartextTrafficPermitted\s*=\s*"true"/);
+  });
+
   it('asks only for the network and vibration, and strips what libraries would add', () => {
     const entries = manifest.manifest['uses-permission'] ?? [];
     const requested = entries

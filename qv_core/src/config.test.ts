@@ -68,12 +68,18 @@ describe('QvConfig', () => {
     ['http://127.0.0.2', /in the clear/],
     ['http://localhost.example.org', /in the clear/],
     ['http://10.0.2.2.example.org', /in the clear/],
+    ['http://0.0.0.0:8787', /in the clear/],
+    ['http://[2001:db8::1]:8787', /in the clear/],
+    ['http://127.0.0.1@api.example.org', /http\(s\) address/],
+    ['http://localhost:8787@api.example.org/v1', /http\(s\) address/],
     ['ftp://127.0.0.1', /http\(s\) address/],
     ['127.0.0.1:8787', /http\(s\) address/],
     ['https://', /http\(s\) address/],
     ['https://api.example.org?x=1', /http\(s\) address/],
-  ])('rejects %s', (raw, message) => {
-    expect(() => QvConfig.create({ app: 'pro', baseUrl: raw, testStand: true })).toThrow(message);
+  ])('rejects %s, in test-stand and release builds alike', (raw, message) => {
+    for (const testStand of [true, false]) {
+      expect(() => QvConfig.create({ app: 'pro', baseUrl: raw, testStand })).toThrow(message);
+    }
   });
 
   it.each([
