@@ -387,6 +387,12 @@ describe('fault matrix', () => {
     expect(storedTokens(kv)).toBe(session.tokens);
     expect((await app.store.read()) !== undefined).toBe(session.tokens === 'kept');
     expect(describeState(app.auth().state)).toBe(session.state);
+    if (session.tokens === 'cleared') {
+      // the next request goes out without a token
+      stand.control.clearRequests();
+      await app.api.me().catch(() => undefined);
+      expect(stand.control.requests().map((r) => r.hasAuthorization)).toEqual([false]);
+    }
   });
 });
 
