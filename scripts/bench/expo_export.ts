@@ -1,0 +1,65 @@
+// A production web export of an Expo app, with its source maps kept apart:
+// the export is built with maps, then each map moves to `mapsDir` and the
+// script loses its map comments, which leaves the scripts byte for byte as a
+// build without maps, while the maps stay available for the bundle analysis.
+
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { runCommand } from './run_command';
+
+export const TREE_SHAKING_ENV: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+export interface ExpoExport {
+  readonly dir: string;
+  readonly mapsDir: string;
+  readonly ms: number;
+}
+
+const MAP_COMMENTS = /(\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
+
+async function jsFiles(dir: string, rel = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(path.join(dir, rel), { withFileTypes: true })) {
+    const name = path.join(rel, e.name);
+    if (e.isDirectory()) out.push(...(await jsFiles(dir, name)));
+    else if (e.name.endsWith('.js')) out.push(name);
+  }
+  return out;
+}
+
+export async function exportExpoWeb(
+  appDir: string,
+  outDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<ExpoExport> {
+  const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
+  await rm(outDir, { recursive: true, force: true });
+  const { ms } = await runCommand(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', 'true'],
+    {
+      cwd: appDir,
+      env: { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env },
+      timeoutMs: 15 * 60_000,
+    },
+  );
+  const mapsDir = `${outDir}-maps`;
+  await rm(mapsDir, { recursive: true, force: true });
+  for (const js of await jsFiles(outDir)) {
+    const file = path.join(outDir, js);
+    const text = await readFile(file, 'utf8');
+    await writeFile(file, text.replace(MAP_COMMENTS, ''));
+    const target = path.join(mapsDir, `${js}.map`);
+    await mkdir(path.dirname(target), { recursive: true });
+    try {
+      await rename(`${file}.map`, target);
+    } catch {
+      // A script without a map: nothing to keep.
+    }
+  }
+  return { dir: outDir, mapsDir, ms };
+}

@@ -1,0 +1,201 @@
+// The token-refresh storm against the local stand: a batch of concurrent
+// authorised requests (profile reads, name changes, e-mail starts) whose
+// access token the stand has just expired, with the refresh answered after a
+// fixed delay. Each round signs a new number in, then times the batch twice,
+// in alternating order: once with a valid token (the baseline) and once right
+// after `expireAccessTokens()` (the storm: every first attempt gets 401, one
+// refresh, every request re-sent). The stand runs in this process, so the
+// requests are also read off the wire as it received them, and every re-send
+// is compared with its first attempt.
+
+import { type StandHandle, startStand } from 'stand';
+
+import { ApiClient } from '../../qv_core/src/api/api_client';
+import { MemorySecureKeyValue } from '../../qv_core/src/auth/memory_secure_kv';
+import { SessionStore } from '../../qv_core/src/auth/session_store';
+import { QvConfig } from '../../qv_core/src/config';
+import { recordWire, type WireLog, type WireRequest } from './wire_log';
+
+export interface StormOptions {
+  readonly rounds: number;
+  readonly warmupRounds: number;
+  readonly batch: number;
+  readonly refreshLatencyMs: number;
+}
+
+export interface StormRound {
+  readonly validMs: number;
+  readonly stormMs: number;
+  /** POST /v1/auth/refresh requests the stand received during the storm. */
+  readonly refreshes: number;
+  /** Storm requests that ended in success. */
+  readonly succeeded: number;
+  readonly refused: number;
+  readonly resent: number;
+  /** Every re-send carried its first attempt's method, address, body and headers (but the token). */
+  readonly intact: boolean;
+  readonly problems: readonly string[];
+}
+
+interface Sent {
+  readonly token: string | undefined;
+  /** Method, address, body and every header but Authorization. */
+  readonly fingerprint: string;
+  readonly path: string;
+}
+
+function sentOf(r: WireRequest): Sent {
+  const auth = r.headers.find(([k]) => k === 'authorization')?.[1];
+  const others = r.headers.filter(([k]) => k !== 'authorization');
+  return {
+    token: auth?.replace(/^Bearer /, ''),
+    path: r.path,
+    fingerprint: JSON.stringify([r.method, r.path, r.body, others]),
+  };
+}
+
+function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const x = [...a].sort();
+  const y = [...b].sort();
+  return x.every((v, i) => v === y[i]);
+}
+
+/** Lets request bodies that have arrived finish recording. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+/** One mixed batch; resolves with how many succeeded (a PATCH only when the stand kept the name it was sent). */
+async function batch(client: ApiClient, size: number, tag: string): Promise<number> {
+  const calls = Array.from({ length: size }, (_, i): Promise<boolean> => {
+    switch (i % 3) {
+      case 0:
+        return client.me().then(() => true);
+      case 1: {
+        const name = `Водитель ${tag}-${i}`;
+        return client.updateMe(name).then((me) => me.name === name);
+      }
+      default:
+        return client.startEmail(`driver.${tag}.${i}@example.com`).then(() => true);
+    }
+  });
+  const results = await Promise.allSettled(calls);
+  return results.filter((r) => r.status === 'fulfilled' && r.value).length;
+}
+
+async function signedInClient(stand: StandHandle, phone: string): Promise<ApiClient> {
+  const config = QvConfig.create({ app: 'pro', baseUrl: stand.url, testStand: true });
+  const store = new SessionStore(new MemorySecureKeyValue());
+  const client = new ApiClient(config, store);
+  await client.requestOtp(phone);
+  const code = stand.control.lastCode(phone);
+  if (!code) throw new Error('the stand issued no code');
+  const login = await client.verifyOtp(phone, code);
+  await store.save(login.tokens);
+  return client;
+}
+
+async function stormRound(
+  stand: StandHandle,
+  wire: WireLog,
+  i: number,
+  opts: StormOptions,
+): Promise<StormRound> {
+  const sent = wire.requests;
+  const client = await signedInClient(stand, `+7999${String(1_000_000 + i)}`);
+  const problems: string[] = [];
+  let validMs = 0;
+  let stormMs = 0;
+  let succeeded = 0;
+  let stormSent: Sent[] = [];
+  let refreshes = 0;
+  let refused = 0;
+
+  const valid = async () => {
+    await settle();
+    const before = sent.length;
+    let ok = 0;
+    validMs = await timed(async () => {
+      ok = await batch(client, opts.batch, `${i}v`);
+    });
+    if (ok !== opts.batch) problems.push(`valid batch: ${ok} of ${opts.batch} succeeded`);
+    await settle();
+    if (sent.length - before !== opts.batch)
+      problems.push(`valid batch: the stand received ${sent.length - before} requests`);
+  };
+  const storm = async () => {
+    stand.control.expireAccessTokens();
+    stand.control.clearRequests();
+    await settle();
+    const before = sent.length;
+    stormMs = await timed(async () => {
+      succeeded = await batch(client, opts.batch, `${i}s`);
+    });
+    await settle();
+    stormSent = sent.slice(before).map(sentOf);
+    const log = stand.control.requests();
+    refreshes = log.filter((r) => r.path === '/v1/auth/refresh').length;
+    refused = log.filter((r) => r.status === 401).length;
+  };
+  if (i % 2 === 0) {
+    await valid();
+    await storm();
+  } else {
+    await storm();
+    await valid();
+  }
+
+  const calls = stormSent.filter((s) => !s.path.endsWith('/auth/refresh'));
+  const oldToken = calls[0]?.token;
+  const first = calls.filter((s) => s.token === oldToken);
+  const again = calls.filter((s) => s.token !== oldToken);
+  const intact =
+    first.length === opts.batch &&
+    again.length === opts.batch &&
+    again.every((s) => s.token !== undefined) &&
+    sameMultiset(
+      first.map((s) => s.fingerprint),
+      again.map((s) => s.fingerprint),
+    );
+  if (!intact)
+    problems.push(`storm: ${first.length} first attempts, ${again.length} re-sends, not all alike`);
+  if (refreshes !== 1) problems.push(`storm: ${refreshes} refreshes`);
+  if (succeeded !== opts.batch) problems.push(`storm: ${succeeded} of ${opts.batch} succeeded`);
+  return {
+    validMs,
+    stormMs,
+    refreshes,
+    succeeded,
+    refused,
+    resent: again.length,
+    intact,
+    problems,
+  };
+}
+
+export async function measureRefreshStorm(opts: StormOptions): Promise<StormRound[]> {
+  // A long access lifetime: only expireAccessTokens() ends a token here.
+  const stand = await startStand({
+    port: 0,
+    accessTtlSec: 3600,
+    faults: { 'POST /v1/auth/refresh': `latency:${opts.refreshLatencyMs}` },
+  });
+  const wire = recordWire(stand.port);
+  const rounds: StormRound[] = [];
+  try {
+    for (let i = 0; i < opts.warmupRounds + opts.rounds; i++) {
+      const r = await stormRound(stand, wire, i, opts);
+      if (i >= opts.warmupRounds) rounds.push(r);
+      wire.requests.length = 0;
+    }
+  } finally {
+    wire.stop();
+    await stand.close();
+  }
+  return rounds;
+}
