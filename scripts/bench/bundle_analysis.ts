@@ -30,6 +30,7 @@ export interface BundleAnalysis {
   readonly raw: number;
   readonly gzip: number;
   readonly packages: readonly PackageShare[];
+  readonly groups: readonly GroupShare[];
   readonly topModules: readonly ModuleShare[];
 }
 
@@ -52,18 +53,31 @@ export function packageOf(source: string): string {
 
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 
+/** A set of modules whose saving is measured together, named by what they are for. */
+export interface ModuleGroup {
+  readonly name: string;
+  /** Matched against the source path as the map names it ("/qv_core/src/auth/code_screen.tsx"). */
+  readonly sources: RegExp;
+}
+
+export interface GroupShare {
+  readonly name: string;
+  readonly modules: number;
+  readonly raw: number;
+  readonly gzipSaved: number;
+}
+
 export async function analyseBundle(
   jsFile: string,
   mapFile: string,
-  opts: { measureFromBytes?: number; topModules?: number } = {},
+  opts: { measureFromBytes?: number; topModules?: number; groups?: readonly ModuleGroup[] } = {},
 ): Promise<BundleAnalysis> {
   const js = await readFile(jsFile, 'utf8');
   const map = JSON.parse(await readFile(mapFile, 'utf8')) as SourceMap;
   const lines = js.split('\n');
   const decoded = decode(map.mappings);
 
-  // Generated ranges per package, as [line, start, end] triples, and bytes per source.
-  const bySource = new Map<string, number>();
+  // Generated ranges per source, as [line, start, end] triples in bundle order.
   const ranges = new Map<string, [number, number, number][]>();
   decoded.forEach((segments, line) => {
     const text = lines[line] ?? '';
@@ -71,35 +85,29 @@ export async function analyseBundle(
       const end = i + 1 < segments.length ? segments[i + 1]![0] : text.length;
       if (end <= seg[0]) return;
       const source = seg.length > 1 ? (map.sources[seg[1]!] ?? '(runtime)') : '(runtime)';
-      bySource.set(source, (bySource.get(source) ?? 0) + (end - seg[0]));
-      const pkg = packageOf(source);
-      let list = ranges.get(pkg);
-      if (!list) ranges.set(pkg, (list = []));
+      let list = ranges.get(source);
+      if (!list) ranges.set(source, (list = []));
       list.push([line, seg[0], end]);
     });
   });
+  const rawOf = (source: string) =>
+    (ranges.get(source) ?? []).reduce((n, [, start, end]) => n + end - start, 0);
 
-  const perPackage = new Map<string, { modules: number; raw: number }>();
-  for (const [source, raw] of bySource) {
-    const p = perPackage.get(packageOf(source)) ?? { modules: 0, raw: 0 };
-    perPackage.set(packageOf(source), { modules: p.modules + 1, raw: p.raw + raw });
-  }
   const total = gz(js);
-  const sorted = [...perPackage].sort((a, b) => b[1].raw - a[1].raw);
-  // Packages this large (raw bytes) get their gzip saving measured.
-  const measureFrom = opts.measureFromBytes ?? 4000;
-
-  // The bundle with one package's ranges cut out (ranges come in column order within a line).
-  const without = (pkg: string): string => {
-    const cuts = new Map<number, [number, number][]>();
-    for (const [line, start, end] of ranges.get(pkg) ?? []) {
-      let list = cuts.get(line);
-      if (!list) cuts.set(line, (list = []));
-      list.push([start, end]);
+  // The bundle with the chosen sources cut out.
+  const without = (cut: (source: string) => boolean): string => {
+    const byLine = new Map<number, [number, number][]>();
+    for (const [source, list] of ranges) {
+      if (!cut(source)) continue;
+      for (const [line, start, end] of list) {
+        let l = byLine.get(line);
+        if (!l) byLine.set(line, (l = []));
+        l.push([start, end]);
+      }
     }
     return lines
       .map((text, i) => {
-        const list = cuts.get(i);
+        const list = byLine.get(i)?.sort((a, b) => a[0] - b[0]);
         if (!list) return text;
         let out = '';
         let pos = 0;
@@ -111,19 +119,41 @@ export async function analyseBundle(
       })
       .join('\n');
   };
+  const saved = (cut: (source: string) => boolean) => total - gz(without(cut));
 
-  const packages: PackageShare[] = sorted.map(([name, p]) =>
-    p.raw >= measureFrom ? { name, ...p, gzipSaved: total - gz(without(name)) } : { name, ...p },
-  );
-  const topModules = [...bySource]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, opts.topModules ?? 25)
-    .map(([source, raw]) => ({ source: source.replace(/^\//, ''), raw }));
+  const perPackage = new Map<string, { modules: number; raw: number }>();
+  for (const source of ranges.keys()) {
+    const p = perPackage.get(packageOf(source)) ?? { modules: 0, raw: 0 };
+    perPackage.set(packageOf(source), { modules: p.modules + 1, raw: p.raw + rawOf(source) });
+  }
+  // Packages this large (raw bytes) get their gzip saving measured.
+  const measureFrom = opts.measureFromBytes ?? 4000;
+  const packages: PackageShare[] = [...perPackage]
+    .sort((a, b) => b[1].raw - a[1].raw)
+    .map(([name, p]) =>
+      p.raw >= measureFrom
+        ? { name, ...p, gzipSaved: saved((s) => packageOf(s) === name) }
+        : { name, ...p },
+    );
+  const groups: GroupShare[] = (opts.groups ?? []).map((g) => {
+    const members = [...ranges.keys()].filter((s) => g.sources.test(s));
+    return {
+      name: g.name,
+      modules: members.length,
+      raw: members.reduce((n, s) => n + rawOf(s), 0),
+      gzipSaved: members.length ? saved((s) => g.sources.test(s)) : 0,
+    };
+  });
+  const topModules = [...ranges.keys()]
+    .map((source) => ({ source: source.replace(/^\//, ''), raw: rawOf(source) }))
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, opts.topModules ?? 25);
   return {
     file: path.basename(jsFile),
     raw: Buffer.byteLength(js),
     gzip: total,
     packages,
+    groups,
     topModules,
   };
 }
@@ -132,7 +162,17 @@ export async function analyseBundle(
 export function mergeAnalyses(all: readonly BundleAnalysis[]): BundleAnalysis {
   const packages = new Map<string, { modules: number; raw: number; gzipSaved?: number }>();
   const modules = new Map<string, number>();
+  const groups = new Map<string, GroupShare>();
   for (const a of all) {
+    for (const g of a.groups) {
+      const m = groups.get(g.name) ?? { name: g.name, modules: 0, raw: 0, gzipSaved: 0 };
+      groups.set(g.name, {
+        name: g.name,
+        modules: m.modules + g.modules,
+        raw: m.raw + g.raw,
+        gzipSaved: m.gzipSaved + g.gzipSaved,
+      });
+    }
     for (const p of a.packages) {
       const m = packages.get(p.name) ?? { modules: 0, raw: 0 };
       const saved =
@@ -152,6 +192,7 @@ export function mergeAnalyses(all: readonly BundleAnalysis[]): BundleAnalysis {
     raw: all.reduce((n, a) => n + a.raw, 0),
     gzip: all.reduce((n, a) => n + a.gzip, 0),
     packages: [...packages].map(([name, p]) => ({ name, ...p })).sort((a, b) => b.raw - a.raw),
+    groups: [...groups.values()],
     topModules: [...modules]
       .map(([source, raw]) => ({ source, raw }))
       .sort((a, b) => b.raw - a.raw),

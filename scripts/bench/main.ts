@@ -16,7 +16,12 @@ import { type StandHandle, startStand } from 'stand';
 import { findChromium } from '../../e2e/find_chromium';
 import { serveStatic, type StaticServer } from '../../e2e/static_server';
 import { type Baseline, buildVite, prepareBlankExpo, prepareVite } from './baselines';
-import { analyseBundle, type BundleAnalysis, mergeAnalyses } from './bundle_analysis';
+import {
+  analyseBundle,
+  type BundleAnalysis,
+  mergeAnalyses,
+  type ModuleGroup,
+} from './bundle_analysis';
 import { exportExpoWeb, TREE_SHAKING_ENV } from './expo_export';
 import { measureRefreshStorm, type StormRound } from './refresh_storm';
 import { renderCost, type RenderCostRow } from './render_cost';
@@ -40,6 +45,26 @@ async function shippedTreeShaken(): Promise<boolean> {
   };
   return /EXPO_UNSTABLE_TREE_SHAKING=1/.test(pkg.scripts?.['build:web'] ?? '');
 }
+
+/** Module sets whose share of the welcome JS is measured together: what a lazy load could move out. */
+const SAVING_GROUPS: readonly ModuleGroup[] = [
+  {
+    name: 'sign-in screens (phone, code, registration)',
+    sources:
+      /\/qv_core\/src\/auth\/(phone_screen|code_screen|register_screen|otp_cells|code_timeline|otp_text)\./,
+  },
+  { name: 'component gallery', sources: /\/qv_ui\/src\/gallery\// },
+  { name: 'account deletion', sources: /\/qv_core\/src\/delete_account/ },
+  { name: 'home screen', sources: /\/qv_pro\/src\/screens\/home/ },
+  { name: 'react-native-paper (with its own colour helpers)', sources: /\/react-native-paper\// },
+  { name: 'axios', sources: /\/node_modules\/axios\// },
+  { name: 'React Navigation', sources: /\/@react-navigation\// },
+  {
+    name: 'colour helpers of React Navigation (color 4)',
+    sources: /^\/node_modules\/(color|color-convert|color-name)\//,
+  },
+  { name: 'react-native-svg', sources: /\/react-native-svg\// },
+];
 
 /** Budgets: sizes in bytes (1 kB = 1000 bytes), timings as ratios. */
 const BUDGET = {
@@ -158,7 +183,11 @@ async function analyse(build: BuildInfo, files: readonly string[]): Promise<Bund
   if (!build.mapsDir) return [];
   const out: BundleAnalysis[] = [];
   for (const f of files) {
-    out.push(await analyseBundle(path.join(build.dir, f), path.join(build.mapsDir, `${f}.map`)));
+    out.push(
+      await analyseBundle(path.join(build.dir, f), path.join(build.mapsDir, `${f}.map`), {
+        groups: SAVING_GROUPS,
+      }),
+    );
   }
   return out;
 }
@@ -416,6 +445,11 @@ async function main(): Promise<number> {
                   otherRaw.get(p.name) ?? 0,
                   blankPkgs.has(p.name) ? 'yes' : '',
                 ]),
+            ) +
+            '\n\nModule sets (what loading them later would take out of the first load):\n\n' +
+            table(
+              ['modules for', 'modules', 'raw', 'gzip saved'],
+              a.groups.map((g) => [g.name, g.modules, g.raw, g.gzipSaved]),
             ) +
             '\n\nLargest modules:\n\n' +
             table(
