@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QvMessageBarHost, QvSheet, QvThemeProvider } from 'qv_ui';
+import { QvMessageBarSnackbar } from 'qv_ui/src/stock_parts';
 import { useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
@@ -76,7 +77,7 @@ async function renderDeletion(): Promise<Kit> {
   render(
     <ContainerScope container={container}>
       <QvThemeProvider brightness="dark">
-        <QvMessageBarHost>
+        <QvMessageBarHost bar={QvMessageBarSnackbar}>
           <App />
         </QvMessageBarHost>
       </QvThemeProvider>

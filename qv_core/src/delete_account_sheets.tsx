@@ -1,4 +1,5 @@
 import { QvButton, qvText, useQv } from 'qv_ui';
+import { QvPaperScope } from 'qv_ui/src/stock_parts';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -63,38 +64,40 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   return (
     // Rises above the keyboard: the content ends 28 above it.
     <View style={[styles.body, { paddingBottom: keyboard + 28 }]}>
-      <Text style={qvText(20, 800, qv.text)}>Код из SMS</Text>
-      <TextInput
-        testID="delCode"
-        mode="flat"
-        value={code}
-        onChangeText={(text) => setCode(deletionCodeText(text))}
-        placeholder="0000"
-        placeholderTextColor={qv.textMuted}
-        keyboardType="number-pad"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        autoFocus
-        error={error !== undefined}
-        // The input's own text style goes last, over the theme's body font.
-        style={styles.input}
-        contentStyle={qvText(24, 800, qv.text, { letterSpacing: 8 })}
-        underlineColor={qv.line}
-        activeUnderlineColor={qv.accent}
-        textColor={qv.text}
-        selectionColor={qv.accent}
-        cursorColor={qv.accent}
-      />
-      <HelperText type="error" visible={error !== undefined} testID="delCodeError">
-        {error ?? ''}
-      </HelperText>
-      <QvButton
-        label="Удалить учётную запись"
-        kind="danger"
-        busy={false}
-        onPressed={() => void confirm()}
-        testID="delConfirm"
-      />
+      <QvPaperScope host={false}>
+        <Text style={qvText(20, 800, qv.text)}>Код из SMS</Text>
+        <TextInput
+          testID="delCode"
+          mode="flat"
+          value={code}
+          onChangeText={(text) => setCode(deletionCodeText(text))}
+          placeholder="0000"
+          placeholderTextColor={qv.textMuted}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoFocus
+          error={error !== undefined}
+          // The input's own text style goes last, over the theme's body font.
+          style={styles.input}
+          contentStyle={qvText(24, 800, qv.text, { letterSpacing: 8 })}
+          underlineColor={qv.line}
+          activeUnderlineColor={qv.accent}
+          textColor={qv.text}
+          selectionColor={qv.accent}
+          cursorColor={qv.accent}
+        />
+        <HelperText type="error" visible={error !== undefined} testID="delCodeError">
+          {error ?? ''}
+        </HelperText>
+        <QvButton
+          label="Удалить учётную запись"
+          kind="danger"
+          busy={false}
+          onPressed={() => void confirm()}
+          testID="delConfirm"
+        />
+      </QvPaperScope>
     </View>
   );
 }

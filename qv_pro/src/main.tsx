@@ -16,7 +16,7 @@ import { type Brightness, QvMessageBarHost, QvThemeProvider, useQv, useQvFonts }
 import { type ReactElement, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 
-import { DriverHomePage, GalleryPage } from './lazy_pages';
+import { DriverHomePage, GalleryPage, MessageBar } from './lazy_pages';
 import { rootPageFor } from './root_page';
 import { WelcomeScreen } from './screens/welcome';
 
@@ -90,7 +90,7 @@ export function ProApp() {
   return (
     <QvThemeProvider brightness={brightness}>
       {fontsReady ? (
-        <QvMessageBarHost>
+        <QvMessageBarHost bar={MessageBar}>
           <Navigation testStand={testStand} />
         </QvMessageBarHost>
       ) : (

@@ -19,4 +19,3 @@ export * from './components/QvHero';
 export * from './components/QvLogo';
 export * from './components/QvSheet';
 export * from './components/QvMessageBarHost';
-export * from './gallery/QvGallery';

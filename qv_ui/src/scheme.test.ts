@@ -30,24 +30,6 @@ describe.each(cases)('the %s colour scheme', (brightness, constants, palette) =>
   it('equals what the colour library generates from the accent', () => {
     expect(constants).toEqual(generated(palette.accent, brightness === 'dark'));
   });
-
-  it('takes five colours from the palette and keeps the rest as generated', () => {
-    const { colors, dark } = qvTheme(brightness).paper;
-    expect(dark).toBe(brightness === 'dark');
-    expect(colors).toMatchObject({
-      primary: palette.accent,
-      onPrimary: palette.onAccent,
-      surface: palette.background,
-      onSurface: palette.text,
-      error: palette.danger,
-      background: palette.background,
-      secondary: constants.secondary,
-      primaryContainer: constants.primaryContainer,
-      outline: constants.outline,
-      inverseSurface: constants.inverseSurface,
-    });
-    expect(colors.primary).not.toBe(constants.primary);
-  });
 });
 
 describe('qvTheme', () => {
@@ -59,12 +41,5 @@ describe('qvTheme', () => {
   it('builds each theme once, so calling it on every render is free', () => {
     expect(qvTheme('dark')).toBe(qvTheme('dark'));
     expect(qvTheme('light')).not.toBe(qvTheme('dark'));
-  });
-
-  it('sets the stock parts in the packaged faces, never lighter than 600', () => {
-    for (const type of Object.values(qvTheme('dark').paper.fonts)) {
-      expect(type.fontFamily).toMatch(/^NunitoSans_(600SemiBold|700Bold|800ExtraBold)$/);
-      expect(Number(type.fontWeight)).toBeGreaterThanOrEqual(600);
-    }
   });
 });

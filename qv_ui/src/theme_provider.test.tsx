@@ -1,23 +1,28 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { qvDarkColors, useQv } from './colors';
+import { QvPaperScope } from './components/QvPaperScope';
 import type { Brightness } from './theme';
 import { QvThemeProvider, themeChangeMs, useQvTheme } from './theme_provider';
 
+/** The palette in force, then the stock parts' theme in force. */
 function Probe() {
   const palette = useQv();
-  const theme = useQvTheme();
+  const paper = useTheme();
   return (
     <Text testID="probe">
-      {palette === qvDarkColors ? 'dark' : 'light'}/{theme.paper.dark ? 'dark' : 'light'}
+      {palette === qvDarkColors ? 'dark' : 'light'}/{paper.dark ? 'dark' : 'light'}
     </Text>
   );
 }
 
 const tree = (brightness: Brightness) => (
   <QvThemeProvider brightness={brightness}>
-    <Probe />
+    <QvPaperScope>
+      <Probe />
+    </QvPaperScope>
   </QvThemeProvider>
 );
 
@@ -48,6 +53,17 @@ describe('QvThemeProvider', () => {
     rerender(tree('dark'));
     act(() => jest.advanceTimersByTime(themeChangeMs * 2));
     expect(screen.getByTestId('probe')).toHaveTextContent('dark/dark');
+  });
+});
+
+describe('the theme provider module', () => {
+  it('loads without the stock parts toolkit', () => {
+    jest.isolateModules(() => {
+      jest.doMock('react-native-paper', () => {
+        throw new Error('react-native-paper loaded');
+      });
+      expect(() => jest.requireActual('./theme_provider')).not.toThrow();
+    });
   });
 });
 

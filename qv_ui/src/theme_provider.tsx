@@ -8,7 +8,6 @@ import {
   useState,
 } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { blendPalettes, QvColorsContext } from './colors';
 import { type Brightness, qvTheme, type QvTheme } from './theme';
@@ -24,10 +23,10 @@ export interface QvThemeProviderProps {
 }
 
 /**
- * Puts the theme of `brightness` in force for its subtree (palette and paper
- * theme) and paints the page background. A change of brightness runs a 200 ms
- * linear transition: the page background cross-fades over the whole time,
- * while the palette and the paper theme switch at the halfway point.
+ * Puts the theme of `brightness` in force for its subtree and paints the page
+ * background. A change of brightness runs a 200 ms linear transition: the page
+ * background cross-fades over the whole time, while the palette (and, under a
+ * `QvPaperScope`, the stock parts' theme) switches at the halfway point.
  */
 export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) {
   const [shown, setShown] = useState<Brightness>(brightness);
@@ -77,9 +76,7 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
   return (
     <QvThemeContext.Provider value={theme}>
       <QvColorsContext.Provider value={theme.colors}>
-        <PaperProvider theme={theme.paper}>
-          <Animated.View style={[styles.page, { backgroundColor }]}>{children}</Animated.View>
-        </PaperProvider>
+        <Animated.View style={[styles.page, { backgroundColor }]}>{children}</Animated.View>
       </QvColorsContext.Provider>
     </QvThemeContext.Provider>
   );

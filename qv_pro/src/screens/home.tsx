@@ -14,6 +14,7 @@ import {
   useQv,
   useQvMessageBar,
 } from 'qv_ui';
+import { QvPaperScope } from 'qv_ui/src/stock_parts';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -53,6 +54,15 @@ function blockText(reason: string): string {
 
 /** The home page of a driver whose registration is complete. */
 export function DriverHome() {
+  // The menu is a stock part: the toolkit's theme and portal host come with this page.
+  return (
+    <QvPaperScope>
+      <DriverHomeContent />
+    </QvPaperScope>
+  );
+}
+
+function DriverHomeContent() {
   const qv = useQv();
   const container = useContainer();
   const messages = useQvMessageBar();

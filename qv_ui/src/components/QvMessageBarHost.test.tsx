@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderThemed } from '../testing/render_themed';
 import { QvMessageBarHost, useQvMessageBar } from './QvMessageBarHost';
+import { QvMessageBarSnackbar } from './QvMessageBarSnackbar';
 
 function Trigger({ text, ms }: { text: string; ms?: number }) {
   const bar = useQvMessageBar();
@@ -24,7 +25,7 @@ describe('QvMessageBarHost', () => {
     ['the time it is given', 1500, 1500],
   ])('shows a message for %s', (_name, ms, shownFor) => {
     renderThemed(
-      <QvMessageBarHost>
+      <QvMessageBarHost bar={QvMessageBarSnackbar}>
         <Trigger text="Этот шаг появится в ближайшем обновлении тестовой сборки" ms={ms} />
       </QvMessageBarHost>,
     );
@@ -39,7 +40,7 @@ describe('QvMessageBarHost', () => {
 
   it('replaces the message on screen with a new one, which gets its full time', () => {
     renderThemed(
-      <QvMessageBarHost>
+      <QvMessageBarHost bar={QvMessageBarSnackbar}>
         <Trigger text="Первое" />
         <Trigger text="Второе" />
       </QvMessageBarHost>,
@@ -58,5 +59,34 @@ describe('QvMessageBarHost', () => {
   it('fails at once for a view outside a host', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderThemed(<Trigger text="x" />)).toThrow('no QvMessageBarHost');
+  });
+
+  it('renders no bar before the first message', () => {
+    const Bar = jest.fn(QvMessageBarSnackbar);
+    renderThemed(
+      <QvMessageBarHost bar={Bar}>
+        <Trigger text="Первое" />
+      </QvMessageBarHost>,
+    );
+    expect(Bar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('show Первое'));
+    expect(Bar).toHaveBeenCalled();
+    expect(screen.getByTestId('qvMessageBar')).toBeTruthy();
+  });
+
+  it("draws with the outer host's bar when nested without one, and fails with no bar at all", () => {
+    renderThemed(
+      <QvMessageBarHost bar={QvMessageBarSnackbar}>
+        <QvMessageBarHost>
+          <Trigger text="Вложенное" />
+        </QvMessageBarHost>
+      </QvMessageBarHost>,
+    );
+    fireEvent.press(screen.getByTestId('show Вложенное'));
+    step(300);
+    expect(screen.getByText('Вложенное')).toBeTruthy();
+
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderThemed(<QvMessageBarHost />)).toThrow('no bar to draw with');
   });
 });

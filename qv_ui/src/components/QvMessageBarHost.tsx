@@ -1,6 +1,8 @@
 import {
+  type ComponentType,
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -8,22 +10,42 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
-
-import { useQvTheme } from '../theme_provider';
+import { StyleSheet, View } from 'react-native';
 
 export interface QvMessageBar {
   /** Shows `text` in the transient message bar for `ms` milliseconds (4 s unless given). */
   show(text: string, ms?: number): void;
 }
 
-const QvMessageBarContext = createContext<QvMessageBar | null>(null);
-
-interface Message {
+/** One message of the transient message bar. */
+export interface QvBarMessage {
+  /** A fresh id for every message shown. */
   readonly id: number;
   readonly text: string;
 }
+
+/** What a drawn message bar gets from its host, which keeps the time. */
+export interface QvMessageBarViewProps {
+  readonly message: QvBarMessage;
+  readonly visible: boolean;
+  readonly onDismiss: () => void;
+}
+
+export type QvMessageBarView = ComponentType<QvMessageBarViewProps>;
+
+export interface QvMessageBarHostProps {
+  readonly children?: ReactNode;
+  /**
+   * Draws the bar: the stock one is `QvMessageBarSnackbar` (qv_ui/src/stock_parts),
+   * usually loaded lazily, so it is rendered inside a `Suspense` that shows nothing
+   * meanwhile. A host inside another host draws with the outer host's bar unless given
+   * its own.
+   */
+  readonly bar?: QvMessageBarView;
+}
+
+const QvMessageBarContext = createContext<QvMessageBar | null>(null);
+const QvMessageBarViewContext = createContext<QvMessageBarView | null>(null);
 
 export const messageBarDefaultMs = 4000;
 /** Time the bar's fade-out gets before it leaves the tree. */
@@ -32,11 +54,13 @@ const fadeOutMs = 200;
 /**
  * Hosts the transient message bar for its subtree. A message stays for its
  * time from the moment it is shown; a new message replaces the one on screen
- * and gets its full time.
+ * and gets its full time. Nothing of the bar is rendered (or loaded) before
+ * the first message.
  */
-export function QvMessageBarHost({ children }: { readonly children?: ReactNode }) {
-  const { messageBar } = useQvTheme();
-  const [message, setMessage] = useState<Message | null>(null);
+export function QvMessageBarHost({ children, bar }: QvMessageBarHostProps) {
+  const outer = useContext(QvMessageBarViewContext);
+  const Bar = bar ?? outer;
+  const [message, setMessage] = useState<QvBarMessage | null>(null);
   const [visible, setVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -56,34 +80,27 @@ export function QvMessageBarHost({ children }: { readonly children?: ReactNode }
     },
     [later],
   );
+  const hide = useCallback(() => setVisible(false), []);
   const api = useMemo<QvMessageBar>(() => ({ show }), [show]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  if (Bar === null) throw new Error('QvMessageBarHost: no bar to draw with (pass `bar`)');
   return (
-    <QvMessageBarContext.Provider value={api}>
-      <View style={styles.fill}>
-        {children}
-        {message === null ? null : (
-          <Snackbar
-            // A fresh bar for every message, so each one fades in anew.
-            key={message.id}
-            testID="qvMessageBar"
-            visible={visible}
-            onDismiss={() => setVisible(false)}
-            // The host keeps the time itself, counted from the call to show().
-            duration={Number.POSITIVE_INFINITY}
-            style={{
-              backgroundColor: messageBar.backgroundColor,
-              borderRadius: messageBar.borderRadius,
-              borderWidth: 0,
-            }}
-          >
-            <Text style={messageBar.textStyle}>{message.text}</Text>
-          </Snackbar>
-        )}
-      </View>
-    </QvMessageBarContext.Provider>
+    <QvMessageBarViewContext.Provider value={Bar}>
+      <QvMessageBarContext.Provider value={api}>
+        <View style={styles.fill}>
+          {children}
+          {message === null ? null : (
+            <Suspense fallback={null}>
+              {/* The bar is a component made once at module level by the app; its identity is fixed. */}
+              {/* eslint-disable-next-line react-hooks/static-components */}
+              <Bar message={message} visible={visible} onDismiss={hide} />
+            </Suspense>
+          )}
+        </View>
+      </QvMessageBarContext.Provider>
+    </QvMessageBarViewContext.Provider>
   );
 }
 

@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useQvTheme } from '../theme_provider';
+import type { QvMessageBarViewProps } from './QvMessageBarHost';
+import { QvPaperScope } from './QvPaperScope';
+
+/**
+ * The stock message bar for `QvMessageBarHost`: paper's floating Snackbar in
+ * the theme's colours, over the whole area of its parent and letting touches
+ * through around it. The host keeps the time; this only draws.
+ */
+export function QvMessageBarSnackbar({ message, visible, onDismiss }: QvMessageBarViewProps) {
+  const { messageBar } = useQvTheme();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <QvPaperScope>
+        <Snackbar
+          // A fresh bar for every message, so each one fades in anew.
+          key={message.id}
+          testID="qvMessageBar"
+          visible={visible}
+          onDismiss={onDismiss}
+          // The host keeps the time itself, counted from the call to show().
+          duration={Number.POSITIVE_INFINITY}
+          style={{
+            backgroundColor: messageBar.backgroundColor,
+            borderRadius: messageBar.borderRadius,
+            borderWidth: 0,
+          }}
+        >
+          <Text style={messageBar.textStyle}>{message.text}</Text>
+        </Snackbar>
+      </QvPaperScope>
+    </View>
+  );
+}
