@@ -6,6 +6,7 @@
 //
 //   npm run bench -- [--rounds N] [--storm-rounds N] [--seconds N] [--cpu N]
 //                    [--only bundle,startup,renders,storm,throughput] [--fresh-baselines]
+//                    [--storm-stand thread|process]
 
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -81,6 +82,7 @@ interface Options {
   readonly cpu: number;
   readonly phases: ReadonlySet<Phase>;
   readonly freshBaselines: boolean;
+  readonly stormStand: 'thread' | 'process';
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -108,6 +110,7 @@ function parseArgs(argv: readonly string[]): Options {
     cpu: int('--cpu', 4, 1, 20),
     phases,
     freshBaselines: argv.includes('--fresh-baselines'),
+    stormStand: value('--storm-stand') === 'process' ? 'process' : 'thread',
   };
 }
 
@@ -573,6 +576,7 @@ async function main(): Promise<number> {
         `Refresh storm: ${opts.stormRounds} rounds (+2 warm-up) of 100 requests against the stand`,
       );
       const rounds: StormRound[] = await measureRefreshStorm({
+        standIn: opts.stormStand,
         rounds: opts.stormRounds,
         warmupRounds: 2,
         batch: 100,
@@ -581,6 +585,8 @@ async function main(): Promise<number> {
       const valid = median(rounds.map((r) => r.validMs));
       const storm = median(rounds.map((r) => r.stormMs));
       const paired = median(rounds.map((r) => r.stormMs / r.validMs));
+      // The least a storm can take: the refused batch, the refresh's delay, the re-sent batch.
+      const overFloor = median(rounds.map((r) => r.stormMs / (2 * r.validMs + 20)));
       const refreshes = [...new Set(rounds.map((r) => r.refreshes))];
       const allOk = rounds.every((r) => r.succeeded === 100);
       const intact = rounds.every((r) => r.intact);
@@ -597,7 +603,8 @@ async function main(): Promise<number> {
       json.coreRefresh = core;
       sections.push(
         `## 4. Refresh storm: 100 concurrent authorised requests, access token just expired, refresh answered after 20 ms\n` +
-          `Against the stand, ${opts.stormRounds} rounds; a third each of GET /v1/me, PATCH /v1/me, POST /v1/me/email.\n\n` +
+          `Against the stand (in ${opts.stormStand === 'thread' ? 'a worker thread of its own' : "this process's event loop"}), ${opts.stormRounds} rounds; ` +
+          'a third each of GET /v1/me, PATCH /v1/me, POST /v1/me/email.\n\n' +
           table(
             ['batch', 'median ms', 'ratio'],
             [
@@ -609,6 +616,7 @@ async function main(): Promise<number> {
               ],
             ],
           ) +
+          `\nagainst the floor (2 × the valid batch + 20 ms): ${times(overFloor)}` +
           `\nrefreshes per round: ${refreshes.join(', ')}; all 100 succeeded in every round: ${allOk ? 'yes' : 'NO'}; ` +
           `re-sent with method, address, body and headers intact (as the stand received them): ${intact ? 'yes, all 100 in every round' : 'NO'}` +
           (problems.length ? `\nproblems: ${problems.join('; ')}` : '') +

@@ -8,15 +8,18 @@
 // requests are also read off the wire as it received them, and every re-send
 // is compared with its first attempt.
 
-import { type StandHandle, startStand } from 'stand';
+import { type StandOptions, startStand } from 'stand';
 
 import { ApiClient } from '../../qv_core/src/api/api_client';
 import { MemorySecureKeyValue } from '../../qv_core/src/auth/memory_secure_kv';
 import { SessionStore } from '../../qv_core/src/auth/session_store';
 import { QvConfig } from '../../qv_core/src/config';
-import { recordWire, type WireLog, type WireRequest } from './wire_log';
+import { type StandThread, startStandThread } from './stand_thread';
+import { recordWire, type WireRequest } from './wire_log';
 
 export interface StormOptions {
+  /** Where the stand runs: a worker thread of its own, or this process's event loop. */
+  readonly standIn: 'thread' | 'process';
   readonly rounds: number;
   readonly warmupRounds: number;
   readonly batch: number;
@@ -61,9 +64,6 @@ function sameMultiset(a: readonly string[], b: readonly string[]): boolean {
   return x.every((v, i) => v === y[i]);
 }
 
-/** Lets request bodies that have arrived finish recording. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await run();
@@ -88,25 +88,43 @@ async function batch(client: ApiClient, size: number, tag: string): Promise<numb
   return results.filter((r) => r.status === 'fulfilled' && r.value).length;
 }
 
-async function signedInClient(stand: StandHandle, phone: string): Promise<ApiClient> {
+/** The stand as the storm steers it, wherever it runs. */
+type StormStand = Omit<StandThread, 'port'>;
+
+/** The stand in this process, behind the same asynchronous face as the thread. */
+async function standInProcess(options: StandOptions): Promise<StormStand> {
+  const stand = await startStand(options);
+  const wire = recordWire(stand.port);
+  return {
+    url: stand.url,
+    expireAccessTokens: async () => stand.control.expireAccessTokens(),
+    lastCode: async (phone) => stand.control.lastCode(phone),
+    requests: async () => stand.control.requests(),
+    clearRequests: async () => stand.control.clearRequests(),
+    takeWire: () =>
+      new Promise((resolve) =>
+        setImmediate(() => resolve(wire.requests.splice(0, wire.requests.length))),
+      ),
+    close: async () => {
+      wire.stop();
+      await stand.close();
+    },
+  };
+}
+
+async function signedInClient(stand: StormStand, phone: string): Promise<ApiClient> {
   const config = QvConfig.create({ app: 'pro', baseUrl: stand.url, testStand: true });
   const store = new SessionStore(new MemorySecureKeyValue());
   const client = new ApiClient(config, store);
   await client.requestOtp(phone);
-  const code = stand.control.lastCode(phone);
+  const code = await stand.lastCode(phone);
   if (!code) throw new Error('the stand issued no code');
   const login = await client.verifyOtp(phone, code);
   await store.save(login.tokens);
   return client;
 }
 
-async function stormRound(
-  stand: StandHandle,
-  wire: WireLog,
-  i: number,
-  opts: StormOptions,
-): Promise<StormRound> {
-  const sent = wire.requests;
+async function stormRound(stand: StormStand, i: number, opts: StormOptions): Promise<StormRound> {
   const client = await signedInClient(stand, `+7999${String(1_000_000 + i)}`);
   const problems: string[] = [];
   let validMs = 0;
@@ -117,28 +135,25 @@ async function stormRound(
   let refused = 0;
 
   const valid = async () => {
-    await settle();
-    const before = sent.length;
+    await stand.takeWire();
     let ok = 0;
     validMs = await timed(async () => {
       ok = await batch(client, opts.batch, `${i}v`);
     });
     if (ok !== opts.batch) problems.push(`valid batch: ${ok} of ${opts.batch} succeeded`);
-    await settle();
-    if (sent.length - before !== opts.batch)
-      problems.push(`valid batch: the stand received ${sent.length - before} requests`);
+    const received = (await stand.takeWire()).length;
+    if (received !== opts.batch)
+      problems.push(`valid batch: the stand received ${received} requests`);
   };
   const storm = async () => {
-    stand.control.expireAccessTokens();
-    stand.control.clearRequests();
-    await settle();
-    const before = sent.length;
+    await stand.expireAccessTokens();
+    await stand.clearRequests();
+    await stand.takeWire();
     stormMs = await timed(async () => {
       succeeded = await batch(client, opts.batch, `${i}s`);
     });
-    await settle();
-    stormSent = sent.slice(before).map(sentOf);
-    const log = stand.control.requests();
+    stormSent = (await stand.takeWire()).map(sentOf);
+    const log = await stand.requests();
     refreshes = log.filter((r) => r.path === '/v1/auth/refresh').length;
     refused = log.filter((r) => r.status === 401).length;
   };
@@ -180,21 +195,20 @@ async function stormRound(
 
 export async function measureRefreshStorm(opts: StormOptions): Promise<StormRound[]> {
   // A long access lifetime: only expireAccessTokens() ends a token here.
-  const stand = await startStand({
+  const options: StandOptions = {
     port: 0,
     accessTtlSec: 3600,
     faults: { 'POST /v1/auth/refresh': `latency:${opts.refreshLatencyMs}` },
-  });
-  const wire = recordWire(stand.port);
+  };
+  const stand =
+    opts.standIn === 'thread' ? await startStandThread(options) : await standInProcess(options);
   const rounds: StormRound[] = [];
   try {
     for (let i = 0; i < opts.warmupRounds + opts.rounds; i++) {
-      const r = await stormRound(stand, wire, i, opts);
+      const r = await stormRound(stand, i, opts);
       if (i >= opts.warmupRounds) rounds.push(r);
-      wire.requests.length = 0;
     }
   } finally {
-    wire.stop();
     await stand.close();
   }
   return rounds;
