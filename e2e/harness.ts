@@ -87,6 +87,9 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> 
 
   const contexts: BrowserContext[] = [];
   const logs = new Map<Page, { console: string[]; errors: string[] }>();
+  // Every token the stand handed to a page, so that no test's console may show one.
+  const issuedTokens = new Set<string>();
+  const pendingReads: Promise<void>[] = [];
 
   const harness: AppHarness = {
     appUrl: run.appUrl,
@@ -106,6 +109,15 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> 
       logs.set(page, log);
       page.on('console', (m) => log.console.push(`${m.type()}: ${m.text()}`));
       page.on('pageerror', (e) => log.errors.push(e.stack ?? e.message));
+      page.on('response', (r) => {
+        if (!TOKEN_ROUTES.test(new URL(r.url()).pathname) || !r.ok()) return;
+        pendingReads.push(
+          r.json().then(
+            (body: unknown) => collectTokens(body, issuedTokens),
+            () => undefined,
+          ),
+        );
+      });
       if (at !== null) await page.goto(new URL(at, run.appUrl).href);
       return page;
     },
@@ -125,16 +137,52 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> 
     async close() {
       if (running !== harness) return;
       running = undefined;
+      let codes: string[] = [];
       try {
         await Promise.allSettled(contexts.map((c) => c.close()));
         await browser.close();
+        await Promise.allSettled(pendingReads);
+        codes = stand.control.inbox(undefined, 5000).flatMap((m) => m.text.match(/\d{4}/g) ?? []);
       } finally {
         await stand.close();
       }
       const errors = [...logs.values()].flatMap((l) => l.errors);
       if (errors.length > 0) throw new Error(`uncaught errors in the app:\n${errors.join('\n\n')}`);
+      const leaks = leakedSecrets([...logs.values()], [...issuedTokens], codes);
+      if (leaks.length > 0) {
+        throw new Error(`the app's console showed ${leaks.length} issued token(s) or SMS code(s)`);
+      }
     },
   };
   running = harness;
   return harness;
+}
+
+const TOKEN_ROUTES = /\/v1\/auth\/(otp\/verify|refresh)$/;
+
+/** Adds the access and refresh tokens found in a sign-in or refresh answer. */
+function collectTokens(body: unknown, into: Set<string>): void {
+  if (typeof body !== 'object' || body === null) return;
+  const record = body as Record<string, unknown>;
+  const pair = (
+    typeof record.tokens === 'object' && record.tokens !== null ? record.tokens : record
+  ) as Record<string, unknown>;
+  for (const key of ['access_token', 'refresh_token']) {
+    const value = pair[key];
+    if (typeof value === 'string' && value.length > 0) into.add(value);
+  }
+}
+
+/** The console lines and page errors that show an issued token or a 4-digit SMS code. */
+function leakedSecrets(
+  pages: readonly PageLog[],
+  tokens: readonly string[],
+  codes: readonly string[],
+): string[] {
+  const lines = pages.flatMap((l) => [...l.console, ...l.errors]);
+  return lines.filter(
+    (line) =>
+      tokens.some((t) => line.includes(t)) ||
+      codes.some((c) => new RegExp(`(^|\\D)${c}(\\D|$)`).test(line)),
+  );
 }
