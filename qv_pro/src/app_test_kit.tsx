@@ -10,7 +10,6 @@ import {
   authProvider,
   configProvider,
   ContainerScope,
-  MemorySecureKeyValue,
   overrideWith,
   type PreferencesStore,
   ProviderContainer,
@@ -21,6 +20,7 @@ import {
   themeModeKey,
   themeModeProvider,
 } from 'qv_core';
+import { MemorySecureKeyValue } from 'qv_core/src/auth/memory_secure_kv';
 import { FakeApi } from 'qv_core/src/test_utils/fake_api';
 
 import { ProApp } from './main';

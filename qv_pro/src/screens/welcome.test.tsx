@@ -80,6 +80,17 @@ describe('WelcomeScreen', () => {
     expect(kit.api.ops).toEqual([]);
   });
 
+  it('opens one phone screen for two taps in a row', async () => {
+    const kit = renderApp();
+    await kit.settle();
+    fireEvent.press(screen.getByTestId('driverLogin'));
+    fireEvent.press(screen.getByTestId('driverLogin'));
+    await kit.settle();
+    expect(screen.getAllByText('Вход в Quorvia Pro', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+  });
+
   it('opens the registration screen with the masked number unchanged', async () => {
     await startUnfinished();
     fireEvent.press(screen.getByTestId('driverLogin'));

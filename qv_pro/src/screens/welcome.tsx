@@ -1,14 +1,10 @@
-import {
-  authProvider,
-  PhoneScreen,
-  RegisterScreen,
-  useContainer,
-  useNavigator,
-  useWatch,
-} from 'qv_core';
+import { authProvider, useContainer, useIsShown, useNavigator, useWatch } from 'qv_core';
 import { QvButton, QvHero, QvLink, QvLogo, QvNotice, qvText, useQv } from 'qv_ui';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { loadSignIn } from '../sign_in_loader';
 
 const HERO_TITLE = 'Зарабатывайте на поездках с туристами';
 const HERO_SUBTITLE =
@@ -23,11 +19,21 @@ export function WelcomeScreen() {
   const qv = useQv();
   const container = useContainer();
   const navigator = useNavigator();
+  const isShown = useIsShown();
   const { status, me, notice } = useWatch(authProvider);
   // The presentation is fixed by the state this frame was drawn from.
   const pending = status === 'authed' ? me : undefined;
+  // Taps while the sign-in screens load open nothing more.
+  const loading = useRef(false);
 
-  const onMain = () => {
+  const onMain = async () => {
+    if (loading.current) return;
+    loading.current = true;
+    // Not loaded (no network in the browser): nothing opens, the next tap tries again.
+    const screens = await loadSignIn().catch(() => undefined);
+    loading.current = false;
+    if (screens === undefined || !isShown()) return;
+    const { PhoneScreen, RegisterScreen } = screens;
     if (pending) {
       void navigator.push<boolean>('register', () => (
         <RegisterScreen phone={pending.phoneMasked} me={pending} />
@@ -61,7 +67,7 @@ export function WelcomeScreen() {
             kind="primary"
             busy={false}
             label={pending ? 'Продолжить регистрацию' : 'Войти по номеру телефона'}
-            onPressed={onMain}
+            onPressed={() => void onMain()}
             testID="driverLogin"
           />
         </View>
