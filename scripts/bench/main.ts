@@ -209,6 +209,8 @@ interface StartupSummary {
   readonly scriptsEnd: number;
   readonly fontsStart: number;
   readonly fontsEnd: number;
+  readonly longTasksMs: number;
+  readonly longestTaskMs: number;
   /** Scripts loaded before the first text in any sample. */
   readonly scripts: readonly string[];
 }
@@ -230,6 +232,8 @@ function summarise(name: string, label: string, result: StartupResult): StartupS
     scriptsEnd: median(nums((s) => s.scriptsEnd)),
     fontsStart: median(nums((s) => s.fonts?.start ?? null)),
     fontsEnd: median(nums((s) => s.fonts?.end ?? null)),
+    longTasksMs: median(nums((s) => s.longTasks?.totalMs ?? null)),
+    longestTaskMs: median(nums((s) => s.longTasks?.longestMs ?? null)),
     scripts,
   };
 }
@@ -469,7 +473,7 @@ async function main(): Promise<number> {
         sections.push(
           `## 2. Start-up in headless Chromium ${String(json.browser ?? '')} (CPU ${opts.cpu}× slower, files gzipped from 127.0.0.1)\n` +
             `Medians over ${opts.rounds} interleaved rounds, ms from navigation start; first text = the page's first own text in the DOM; ` +
-            `last script in, fonts asked–in: when the last script loaded before the first text arrived, and when its fonts were requested and had arrived.\n\n` +
+            `last script in, fonts asked–in: when the last script loaded before the first text arrived, and when its fonts were requested and had arrived; long tasks: time in tasks of 50 ms or more before the first text (script evaluation, renders), and the longest.\n\n` +
             table(
               [
                 'page',
@@ -481,6 +485,8 @@ async function main(): Promise<number> {
                 '× Vite',
                 'last script in',
                 'fonts asked–in',
+                'long tasks',
+                'longest',
                 'samples',
                 'failed',
               ],
@@ -496,6 +502,8 @@ async function main(): Promise<number> {
                 Number.isFinite(x.fontsStart)
                   ? `${x.fontsStart.toFixed(0)}–${ms(x.fontsEnd)}`
                   : '–',
+                ms(x.longTasksMs),
+                ms(x.longestTaskMs),
                 x.samples,
                 x.failures.length,
               ]),

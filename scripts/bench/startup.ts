@@ -47,6 +47,12 @@ export interface StartupSample {
   readonly scriptsEnd: number | null;
   /** Font files loaded before the first text, if any. */
   readonly fonts: LoadedFonts | null;
+  /** Tasks of 50 ms or more that started before the first text (script evaluation, renders). */
+  readonly longTasks: {
+    readonly count: number;
+    readonly totalMs: number;
+    readonly longestMs: number;
+  };
 }
 
 export interface StartupOptions {

@@ -1,13 +1,15 @@
 // Injected into the page before its own scripts (see startup.ts); one function
 // expression, called with { text, graceMs }. Reports once, through
 // window.__qvBenchDone, a JSON text of { firstText, textPaint, fcp, scripts,
-// scriptsEnd, fonts }: the scripts and fonts the page had loaded by firstText.
+// scriptsEnd, fonts, longTasks }: the scripts and fonts the page had loaded,
+// and the long tasks (50 ms or more) that had started, by firstText.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called once injected, never from here
 function qvStartupProbe({ text, graceMs }) {
   let firstText = null;
   let textPaint = null;
   let fcp = null;
   let sent = false;
+  const tasks = [];
 
   const send = () => {
     if (sent || firstText === null) return;
@@ -30,7 +32,15 @@ function qvStartupProbe({ text, graceMs }) {
         }
       : null;
     const scriptsEnd = js.length ? Math.max(...js.map((r) => r.responseEnd)) : null;
-    window.__qvBenchDone(JSON.stringify({ firstText, textPaint, fcp, scripts, scriptsEnd, fonts }));
+    const early = tasks.filter((t) => t.startTime < before);
+    const longTasks = {
+      count: early.length,
+      totalMs: early.reduce((n, t) => n + t.duration, 0),
+      longestMs: early.reduce((n, t) => Math.max(n, t.duration), 0),
+    };
+    window.__qvBenchDone(
+      JSON.stringify({ firstText, textPaint, fcp, scripts, scriptsEnd, fonts, longTasks }),
+    );
   };
   const maybeSend = () => {
     if (firstText !== null && textPaint !== null && fcp !== null) send();
@@ -67,6 +77,13 @@ function qvStartupProbe({ text, graceMs }) {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') fcp = e.startTime;
     maybeSend();
   }).observe({ type: 'paint', buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      tasks.push(...list.getEntries());
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No Long Tasks API here: the sample goes without them.
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
