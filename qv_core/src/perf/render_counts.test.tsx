@@ -31,7 +31,10 @@ const profiled: { id: string; ms: number }[] = [];
 
 function Page({ id, children }: { id: string; children: ReactNode }) {
   return (
-    <Profiler id={id} onRender={(pid, _phase, actualMs) => profiled.push({ id: pid, ms: actualMs })}>
+    <Profiler
+      id={id}
+      onRender={(pid, _phase, actualMs) => profiled.push({ id: pid, ms: actualMs })}
+    >
       {children}
     </Profiler>
   );
@@ -49,7 +52,11 @@ function costOf(commits: Commit[], owner: string, page: string): Cost {
 }
 
 /** Runs one interaction and returns what it cost, as seen from `owner`, the page that owns the input. */
-async function measure(owner: string, page: string, run: () => void | Promise<void>): Promise<Cost> {
+async function measure(
+  owner: string,
+  page: string,
+  run: () => void | Promise<void>,
+): Promise<Cost> {
   renderProbe.take();
   profiled.length = 0;
   await run();
@@ -77,7 +84,10 @@ async function openPhonePage(): Promise<{ kit: SignInKit; nav: Navigator }> {
       nav = navigator;
       return navigator.push<boolean>('phone', () => (
         <Page id="phone">
-          <PhoneScreen title="Вход в Quorvia Pro" subtitle="Новый номер - сразу регистрация водителя." />
+          <PhoneScreen
+            title="Вход в Quorvia Pro"
+            subtitle="Новый номер - сразу регистрация водителя."
+          />
         </Page>
       ));
     },

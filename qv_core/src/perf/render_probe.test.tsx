@@ -41,7 +41,12 @@ function Outer() {
 describe('render probe', () => {
   it('reports the components whose render ran in each commit, and which of them lie outside an owner', () => {
     render(<Outer />);
-    expect(renderCounts(renderProbe.take())).toMatchObject({ Outer: 1, Inner: 1, Leaf: 1, StillLeaf: 1 });
+    expect(renderCounts(renderProbe.take())).toMatchObject({
+      Outer: 1,
+      Inner: 1,
+      Leaf: 1,
+      StillLeaf: 1,
+    });
 
     fireEvent.press(screen.getByTestId('inner'));
     const inner = renderProbe.take();
@@ -55,7 +60,9 @@ describe('render probe', () => {
     // The memoised leaf with the same props is skipped; everything else under Outer runs.
     expect(renderCounts(outer)).toMatchObject({ Outer: 1, Inner: 1, Leaf: 1 });
     expect(renderCounts(outer)).not.toHaveProperty('StillLeaf');
-    expect(renderedOutside(outer, 'Inner')).toEqual(expect.arrayContaining(['Outer', 'View', 'Text']));
+    expect(renderedOutside(outer, 'Inner')).toEqual(
+      expect.arrayContaining(['Outer', 'View', 'Text']),
+    );
 
     // The same state again: React may still commit, but no render function runs.
     fireEvent.press(screen.getByTestId('same'));
