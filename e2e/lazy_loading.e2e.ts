@@ -4,13 +4,14 @@ import { type AppHarness, startApp } from './harness';
 
 /**
  * Strings that only the code of one part contains (the minified bundles keep string
- * literals): a test id of the phone screen, of the home page's menu, and a colour of
- * the stock toolkit's default theme.
+ * literals): a test id of the phone screen, of the home page's menu, a colour of the
+ * stock toolkit's default theme, and the HTTP client's error name.
  */
 const MARKERS = {
-  'sign-in screens': '"getCode"',
-  'home page': '"driverMenu"',
-  'stock toolkit': 'rgba(103, 80, 164, 1)',
+  'sign-in screens': /"getCode"/,
+  'home page': /"driverMenu"/,
+  'stock toolkit': /rgba\(103, 80, 164, 1\)/,
+  'HTTP client': /["']AxiosError["']/,
 } as const;
 type Part = keyof typeof MARKERS;
 
@@ -39,7 +40,7 @@ async function openRecording(): Promise<{ page: Page; scripts: string[] }> {
 /** Which of the marked parts the given scripts contain. */
 async function partsIn(scripts: readonly string[]): Promise<Part[]> {
   const code = (await Promise.all(scripts.map(async (s) => (await fetch(s)).text()))).join('\n');
-  return (Object.keys(MARKERS) as Part[]).filter((part) => code.includes(MARKERS[part]));
+  return (Object.keys(MARKERS) as Part[]).filter((part) => MARKERS[part].test(code));
 }
 
 describe('what the browser build loads', () => {
@@ -62,5 +63,22 @@ describe('what the browser build loads', () => {
     await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
 
     expect(await partsIn(scripts.slice(atStart))).toEqual(['sign-in screens']);
+  });
+
+  it('fetches the HTTP client with the first request', async () => {
+    const { page, scripts } = await openRecording();
+    await page.getByTestId('driverLogin').click();
+    await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
+    const beforeRequest = scripts.length;
+    app.stand.control.clearRequests();
+
+    await page.getByTestId('phone').fill('9120000001');
+    await page.getByTestId('getCode').click();
+    await page.getByTestId('otp').waitFor();
+
+    expect(await partsIn(scripts.slice(beforeRequest))).toEqual(['HTTP client']);
+    expect(app.stand.control.requests()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ method: 'POST', path: '/v1/auth/otp' })]),
+    );
   });
 });

@@ -2,7 +2,7 @@
  * The only way the app talks to its REST backend.
  *
  * Transport: one axios instance on `baseUrl` + "/v1", JSON request bodies,
- * bodies decoded by content type (see `decodeBody`), 2xx is success. A
+ * bodies decoded by content type (see `bodyDecoder`), 2xx is success. A
  * request hook adds the bearer token; an error hook answers a 401 on an
  * authorised request with one shared token refresh and one re-send. Every
  * operation runs through `_call`, so callers see the parsed record or an
@@ -28,22 +28,29 @@
  *   passed on, without a re-send and without the session-expired hook.
  * A refresh whose server never answers ends at the time-out, as a failed
  * refresh. Every waiter on a refresh receives its one result.
+ *
+ * Loading: on devices and under Node the library is in the bundle and the
+ * transport is made with the client. The browser build fetches the library
+ * with the first request (a guest who makes none never loads it); requests
+ * made meanwhile wait for that one load, and a load that fails (no network)
+ * fails them as "offline" and is tried again by the next request.
  */
-import {
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  create as createHttpClient,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
-import { ApiError } from './api_error';
+import { ApiError, OFFLINE_MESSAGE } from './api_error';
+import { isHttpClientError } from './http_failure';
+import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { LoginResult, Me, OtpSent, TokenPair } from './models';
 import './request_meta';
-import { decodeBody } from './response_body';
+import { bodyDecoder } from './response_body';
 
 export interface ApiClientOptions {
   /** Connect time-out in ms (10 s); see the note on time-outs above. */
@@ -78,7 +85,8 @@ export class ApiClient {
 
   readonly timeouts: { readonly connectMs: number; readonly receiveMs: number };
 
-  private readonly _transport: AxiosInstance;
+  private _transport: AxiosInstance | undefined;
+  private _transportLoading: Promise<AxiosInstance> | undefined;
   private _refreshing: Promise<boolean> | undefined;
 
   constructor(
@@ -90,17 +98,34 @@ export class ApiClient {
       connectMs: _options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
       receiveMs: _options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
     };
-    this._transport = createHttpClient({
-      baseURL: `${_config.baseUrl}/v1`,
+    if (preloadedHttpLibrary) this._transport = this._makeTransport(preloadedHttpLibrary);
+  }
+
+  private _makeTransport(http: AxiosStatic): AxiosInstance {
+    const transport = http.create({
+      baseURL: `${this._config.baseUrl}/v1`,
       timeout: this.timeouts.receiveMs,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
-      transformResponse: [decodeBody],
+      transformResponse: [bodyDecoder(http)],
       validateStatus: okStatus,
-      adapter: _options.adapter,
+      adapter: this._options.adapter,
     });
-    this._transport.interceptors.request.use((c) => this._onRequest(c));
-    this._transport.interceptors.response.use(undefined, (e: unknown) => this._onError(e));
+    transport.interceptors.request.use((c) => this._onRequest(c));
+    transport.interceptors.response.use(undefined, (e: unknown) => this._onError(e, transport));
+    return transport;
+  }
+
+  /** The transport, once the library is loaded; one load for all the requests that wait. */
+  private _loadTransport(): Promise<AxiosInstance> {
+    this._transportLoading ??= loadHttpLibrary().then(
+      (http) => (this._transport ??= this._makeTransport(http)),
+      () => {
+        this._transportLoading = undefined;
+        throw new ApiError(0, 'offline', OFFLINE_MESSAGE);
+      },
+    );
+    return this._transportLoading;
   }
 
   /** The device descriptor sent at sign-in; a fresh object on every read. */
@@ -114,8 +139,8 @@ export class ApiClient {
   requestOtp(phone: string, opts: { purpose?: string } = {}): Promise<OtpSent> {
     const purpose = opts.purpose ?? 'login';
     return this._call(
-      () =>
-        this._transport.post(
+      (t) =>
+        t.post(
           '/auth/otp',
           { phone, purpose },
           purpose === 'login' ? { meta: { auth: false } } : {},
@@ -126,8 +151,8 @@ export class ApiClient {
 
   verifyOtp(phone: string, code: string): Promise<LoginResult> {
     return this._call(
-      () =>
-        this._transport.post(
+      (t) =>
+        t.post(
           '/auth/otp/verify',
           { phone, code, app: this._config.app, device: this._device },
           { meta: { auth: false } },
@@ -138,35 +163,32 @@ export class ApiClient {
 
   me(): Promise<Me> {
     return this._call(
-      () => this._transport.get('/me'),
+      (t) => t.get('/me'),
       (body) => Me.fromJson(body),
     );
   }
 
   updateMe(name: string): Promise<Me> {
     return this._call(
-      () => this._transport.patch('/me', { name }),
+      (t) => t.patch('/me', { name }),
       (body) => Me.fromJson(body),
     );
   }
 
   acceptConsents(ids: readonly string[]): Promise<void> {
-    return this._call(
-      () => this._transport.post('/me/consents', { document_ids: [...ids] }),
-      ignoreBody,
-    );
+    return this._call((t) => t.post('/me/consents', { document_ids: [...ids] }), ignoreBody);
   }
 
   startEmail(email: string): Promise<void> {
-    return this._call(() => this._transport.post('/me/email', { email }), ignoreBody);
+    return this._call((t) => t.post('/me/email', { email }), ignoreBody);
   }
 
   deleteAccount(code: string): Promise<void> {
-    return this._call(() => this._transport.delete('/me', { data: { code } }), ignoreBody);
+    return this._call((t) => t.delete('/me', { data: { code } }), ignoreBody);
   }
 
   logout(): Promise<void> {
-    return this._call(() => this._transport.post('/auth/logout'), ignoreBody);
+    return this._call((t) => t.post('/auth/logout'), ignoreBody);
   }
 
   /**
@@ -175,11 +197,12 @@ export class ApiClient {
    */
   async devLastCode(phone: string): Promise<string | undefined> {
     try {
-      const inbox = createHttpClient({
+      const http = preloadedHttpLibrary ?? (await loadHttpLibrary());
+      const inbox = http.create({
         baseURL: this._config.baseUrl,
         timeout: DEV_INBOX_TIMEOUT_MS,
         responseType: 'text',
-        transformResponse: [decodeBody],
+        transformResponse: [bodyDecoder(http)],
         validateStatus: okStatus,
         adapter: this._options.adapter,
       });
@@ -194,9 +217,12 @@ export class ApiClient {
   // ---- transport --------------------------------------------------------
 
   /** Runs one request and parses its body; fails only with an ApiError. */
-  async _call<T>(start: () => Promise<AxiosResponse>, parse: (body: unknown) => T): Promise<T> {
+  async _call<T>(
+    start: (transport: AxiosInstance) => Promise<AxiosResponse>,
+    parse: (body: unknown) => T,
+  ): Promise<T> {
     try {
-      const res = await start();
+      const res = await start(this._transport ?? (await this._loadTransport()));
       return parse(res.data);
     } catch (e) {
       throw ApiError.from(e);
@@ -213,12 +239,12 @@ export class ApiClient {
   }
 
   /** Rescues a 401 on an authorised, not yet re-sent request by one refresh and one re-send. */
-  async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+  async _onError(error: unknown, transport: AxiosInstance): Promise<AxiosResponse> {
+    if (!isHttpClientError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (config.meta?.auth === false || config.meta?.retried === true) throw error;
 
-    if (!(await this._refresh())) {
+    if (!(await this._refresh(transport))) {
       this._sessionExpired();
       throw error;
     }
@@ -231,23 +257,23 @@ export class ApiClient {
     if (!pair) throw error;
     config.meta = { ...config.meta, retried: true };
     config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
-    return this._transport.request(config);
+    return transport.request(config);
   }
 
   /**
    * The token refresh, single-flight: while one runs, every caller gets the
    * same pending result. The slot is tested and set with no wait in between.
    */
-  _refresh(): Promise<boolean> {
+  _refresh(transport: AxiosInstance): Promise<boolean> {
     if (this._refreshing) return this._refreshing;
-    const pending = this._runRefresh().finally(() => {
+    const pending = this._runRefresh(transport).finally(() => {
       this._refreshing = undefined;
     });
     this._refreshing = pending;
     return pending;
   }
 
-  private async _runRefresh(): Promise<boolean> {
+  private async _runRefresh(transport: AxiosInstance): Promise<boolean> {
     let pair: TokenPair | undefined;
     try {
       pair = await this._store.read();
@@ -256,7 +282,7 @@ export class ApiClient {
     }
     if (!pair) return false;
     try {
-      const res = await this._transport.post(
+      const res = await transport.post(
         '/auth/refresh',
         { refresh_token: pair.refreshToken },
         { meta: { auth: false } },

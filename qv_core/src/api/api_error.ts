@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isHttpClientError } from './http_failure';
 import { parseInstant } from './instant';
 
 export const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
@@ -91,7 +90,7 @@ export class ApiError extends Error {
 
 function classify(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
-  if (!isAxiosError(e)) return ApiError.unknown();
+  if (!isHttpClientError(e)) return ApiError.unknown();
 
   const response = e.response;
   const status =

@@ -1,10 +1,9 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosHeaders,
-  type RawAxiosResponseHeaders,
+import type {
+  AxiosResponseHeaders,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
+  RawAxiosHeaders,
+  RawAxiosResponseHeaders,
 } from 'axios';
 
 /** Whether a content type is JSON: "application/json", "text/json" or any "+json" subtype. */
@@ -15,6 +14,13 @@ export function isJsonContentType(contentType: string): boolean {
   );
 }
 
+/** A `transformResponse` function of the HTTP client. */
+export type BodyDecoder = (
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+) => unknown;
+
 /**
  * Decodes a response body (received as UTF-8 text) by its declared type: JSON
  * types are parsed (an empty body is absent); any other body stays text. A
@@ -22,21 +28,25 @@ export function isJsonContentType(contentType: string): boolean {
  * attached, so it classifies as "http_0", not as the server's answer.
  *
  * Used as the client's only `transformResponse`, for successes and error
- * answers alike.
+ * answers alike; made from the loaded library `http`.
  */
-export function decodeBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
-): unknown {
-  if (typeof data !== 'string') return data;
-  const contentType = AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).get('content-type');
-  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return data;
-  if (data === '') return undefined;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    // No cause attached: the parser's message may quote the body.
-    throw new AxiosError('Response body declared as JSON is not valid JSON', undefined, this);
-  }
+export function bodyDecoder(http: AxiosStatic): BodyDecoder {
+  return function decodeBody(data, headers) {
+    if (typeof data !== 'string') return data;
+    const contentType = http.AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).get(
+      'content-type',
+    );
+    if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return data;
+    if (data === '') return undefined;
+    try {
+      return JSON.parse(data) as unknown;
+    } catch {
+      // No cause attached: the parser's message may quote the body.
+      throw new http.AxiosError(
+        'Response body declared as JSON is not valid JSON',
+        undefined,
+        this,
+      );
+    }
+  };
 }
