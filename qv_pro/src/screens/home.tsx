@@ -1,6 +1,5 @@
 import { authProvider, themeModeProvider, useContainer, useWatch } from 'qv_core';
-// Not yet on the package's public surface; see the report.
-import { useDeleteAccountFlow } from 'qv_core/src/delete_account';
+import { useDeleteAccountFlow } from 'qv_core/src/account_deletion';
 import {
   qvBlockMargin,
   QvCard,
