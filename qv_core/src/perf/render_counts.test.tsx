@@ -136,6 +136,8 @@ describe('render cost of typing and of the code screen tick', () => {
       expect(c).toMatchObject({ commits: 1, pageCommits: 1, outside: [] });
       expect(c.renders.PhoneScreen).toBe(1);
       expect(c.renders.RootPage).toBeUndefined();
+      // The bar, the heading and its logo above the field keep their last render.
+      for (const part of ['QvAppBar', 'QvHero', 'QvLogo']) expect(c.renders[part]).toBeUndefined();
     }
   });
 

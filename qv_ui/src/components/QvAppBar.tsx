@@ -1,4 +1,4 @@
-import { type ReactNode, useContext } from 'react';
+import { memo, type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { useQv, withOpacity } from '../colors';
 import { QvIcon } from '../icon';
 import { qvText } from '../typography';
 import { QvPageContext } from './QvPageContext';
+import { sameProps } from './same_props';
 
 export interface QvAppBarProps {
   readonly title: string;
@@ -18,11 +19,19 @@ export interface QvAppBarProps {
 /** Height of the bar below the device's top inset. */
 export const appBarHeight = 64;
 
+const noActions: readonly ReactNode[] = [];
+
 /**
  * The top bar of a pushed page: a back control when the stack can go back, the
- * title on one line and an optional subtitle. It has no fill of its own.
+ * title on one line and an optional subtitle. It has no fill of its own. It
+ * renders again only when its props, the page or the theme change.
  */
-export function QvAppBar({ title, subtitle, actions = [], testID }: QvAppBarProps) {
+export const QvAppBar = memo(function QvAppBar({
+  title,
+  subtitle,
+  actions = noActions,
+  testID,
+}: QvAppBarProps) {
   const c = useQv();
   const page = useContext(QvPageContext);
   const insets = useSafeAreaInsets();
@@ -60,7 +69,7 @@ export function QvAppBar({ title, subtitle, actions = [], testID }: QvAppBarProp
       </View>
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   bar: {
