@@ -1,3 +1,4 @@
+import { openDevicePreferences } from './device_preferences';
 import { provider } from './providers/container';
 import { StateHolder } from './providers/state_holder';
 
@@ -67,12 +68,7 @@ export class ThemeModeController extends StateHolder<ThemeMode> {
  */
 function keepChosenMode(): void {}
 
-/** The device's preferences, loaded on first use. */
-export async function openDevicePreferences(): Promise<PreferencesStore> {
-  // Loaded lazily: the native module is only there in a real app.
-  const { default: AsyncStorage } = await import('@react-native-async-storage/async-storage');
-  return AsyncStorage;
-}
+export { openDevicePreferences };
 
 export const themeModeProvider = provider(
   'themeMode',
