@@ -130,6 +130,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await app.shot(page, name);
 }
 
+/** Whether the centre of the element is drawn on top, not covered by anything (a sheet, say). */
+function onTop(page: Page, t: RegExp): Promise<boolean> {
+  return text(page, t).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
 async function openMenu(page: Page): Promise<void> {
   await shown(page, 'driverMenu').click();
   await shown(page, 'menuTheme').waitFor();
@@ -313,9 +322,13 @@ describe('the driver area in the browser', () => {
     // Asked again within the resend wait: the server's message, and the code sheet all the same.
     await choose(page, 'menuDelete');
     await shown(page, 'delGetCode').click();
-    await text(page, /^Новый код можно запросить через \d+ с$/).waitFor();
+    const resendWait = /^Новый код можно запросить через \d+ с$/;
+    await text(page, resendWait).waitFor();
     await text(page, 'Код из SMS').waitFor();
     await page.waitForTimeout(400);
+    // The message bar is drawn above the open sheet, not under its window.
+    await expect(onTop(page, resendWait)).resolves.toBe(true);
+    await expect(onTop(page, /^Код из SMS$/)).resolves.toBe(true);
     await app.shot(page, 'driver-delete-resend-wait-light');
   });
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal, Pressable, Text } from 'react-native';
 
 import { renderThemed } from '../testing/render_themed';
 import { QvMessageBarHost, useQvMessageBar } from './QvMessageBarHost';
 import { QvMessageBarSnackbar } from './QvMessageBarSnackbar';
+import { QvSheet } from './QvSheet';
 
 function Trigger({ text, ms }: { text: string; ms?: number }) {
   const bar = useQvMessageBar();
@@ -88,5 +89,60 @@ describe('QvMessageBarHost', () => {
 
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderThemed(<QvMessageBarHost />)).toThrow('no bar to draw with');
+  });
+});
+
+describe('QvMessageBarHost with sheets open', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const step = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const TEXT = 'Новый код можно запросить через 42 с';
+
+  /** The host with a message trigger and the sheets named in `open` shown. */
+  const page = (open: readonly string[]) => (
+    <QvMessageBarHost bar={QvMessageBarSnackbar}>
+      <Trigger text={TEXT} />
+      {['first', 'second'].map((name) => (
+        <QvSheet key={name} visible={open.includes(name)} onDismiss={() => {}} testID={name}>
+          <Text>{name}</Text>
+        </QvSheet>
+      ))}
+    </QvMessageBarHost>
+  );
+
+  /** Where the bar is drawn: inside which sheet's modal, or at the host. */
+  const drawnAt = () => {
+    expect(screen.getAllByTestId('qvMessageBar')).toHaveLength(1);
+    const modal = screen
+      .UNSAFE_queryAllByType(Modal)
+      .find((m) => within(m).queryByTestId('qvMessageBar') !== null);
+    if (modal === undefined) return 'host';
+    return within(modal).queryByTestId('first') === null ? 'second' : 'first';
+  };
+
+  it("draws the bar in the open sheet's window, and back at the host once the sheet closes", () => {
+    const { rerender } = renderThemed(page(['first']));
+    fireEvent.press(screen.getByTestId(`show ${TEXT}`));
+    step(300);
+    expect(screen.getByText(TEXT)).toBeTruthy();
+    expect(drawnAt()).toBe('first');
+
+    rerender(page([]));
+    expect(drawnAt()).toBe('host');
+    step(1000);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(screen.getByText(TEXT)).toBeTruthy();
+  });
+
+  it('draws it in the newest open sheet, and in the older one when the newest closes', () => {
+    const { rerender } = renderThemed(page(['first']));
+    rerender(page(['first', 'second']));
+    fireEvent.press(screen.getByTestId(`show ${TEXT}`));
+    step(300);
+    expect(drawnAt()).toBe('second');
+
+    rerender(page(['first']));
+    expect(drawnAt()).toBe('first');
   });
 });

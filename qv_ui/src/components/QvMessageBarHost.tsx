@@ -1,11 +1,14 @@
 import {
   type ComponentType,
   createContext,
+  type ReactElement,
   type ReactNode,
   Suspense,
   useCallback,
   useContext,
   useEffect,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -29,6 +32,11 @@ export interface QvMessageBarViewProps {
   readonly message: QvBarMessage;
   readonly visible: boolean;
   readonly onDismiss: () => void;
+  /**
+   * Drawn just above an open sheet's top edge rather than at the bottom of the
+   * screen, so with no room kept for the system's bottom inset.
+   */
+  readonly aboveSheet: boolean;
 }
 
 export type QvMessageBarView = ComponentType<QvMessageBarViewProps>;
@@ -44,8 +52,20 @@ export interface QvMessageBarHostProps {
   readonly bar?: QvMessageBarView;
 }
 
+/** The host's message and the places that may draw it. */
+interface BarPlaces {
+  readonly Bar: QvMessageBarView;
+  readonly message: QvBarMessage | null;
+  readonly visible: boolean;
+  readonly hide: () => void;
+  /** The newest open sheet that claimed the bar; none: the host draws it itself. */
+  readonly top: string | undefined;
+  /** A sheet takes the bar while it is open; the returned function gives it back. */
+  readonly claim: (place: string) => () => void;
+}
+
 const QvMessageBarContext = createContext<QvMessageBar | null>(null);
-const QvMessageBarViewContext = createContext<QvMessageBarView | null>(null);
+const BarPlacesContext = createContext<BarPlaces | null>(null);
 
 export const messageBarDefaultMs = 4000;
 /** Time the bar's fade-out gets before it leaves the tree. */
@@ -56,12 +76,17 @@ const fadeOutMs = 200;
  * time from the moment it is shown; a new message replaces the one on screen
  * and gets its full time. Nothing of the bar is rendered (or loaded) before
  * the first message.
+ *
+ * The bar is drawn at the bottom of the host, except while a `QvSheet` is
+ * open: a sheet is a modal window above the host, so the newest open sheet
+ * draws the bar above its top edge instead, and the host draws none.
  */
 export function QvMessageBarHost({ children, bar }: QvMessageBarHostProps) {
-  const outer = useContext(QvMessageBarViewContext);
-  const Bar = bar ?? outer;
+  const outer = useContext(BarPlacesContext);
+  const Bar = bar ?? outer?.Bar ?? null;
   const [message, setMessage] = useState<QvBarMessage | null>(null);
   const [visible, setVisible] = useState(false);
+  const [claims, setClaims] = useState<readonly string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const later = useCallback((ms: number, run: () => void) => {
@@ -81,26 +106,29 @@ export function QvMessageBarHost({ children, bar }: QvMessageBarHostProps) {
     [later],
   );
   const hide = useCallback(() => setVisible(false), []);
+  const claim = useCallback((place: string) => {
+    setClaims((c) => [...c.filter((p) => p !== place), place]);
+    return () => setClaims((c) => c.filter((p) => p !== place));
+  }, []);
   const api = useMemo<QvMessageBar>(() => ({ show }), [show]);
+  const top = claims.at(-1);
+  const places = useMemo<BarPlaces | null>(
+    () => (Bar === null ? null : { Bar, message, visible, hide, top, claim }),
+    [Bar, message, visible, hide, top, claim],
+  );
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  if (Bar === null) throw new Error('QvMessageBarHost: no bar to draw with (pass `bar`)');
+  if (places === null) throw new Error('QvMessageBarHost: no bar to draw with (pass `bar`)');
   return (
-    <QvMessageBarViewContext.Provider value={Bar}>
+    <BarPlacesContext.Provider value={places}>
       <QvMessageBarContext.Provider value={api}>
         <View style={styles.fill}>
           {children}
-          {message === null ? null : (
-            <Suspense fallback={null}>
-              {/* The bar is a component made once at module level by the app; its identity is fixed. */}
-              {/* eslint-disable-next-line react-hooks/static-components */}
-              <Bar message={message} visible={visible} onDismiss={hide} />
-            </Suspense>
-          )}
+          {top === undefined ? <DrawnBar places={places} aboveSheet={false} /> : null}
         </View>
       </QvMessageBarContext.Provider>
-    </QvMessageBarViewContext.Provider>
+    </BarPlacesContext.Provider>
   );
 }
 
@@ -109,6 +137,34 @@ export function useQvMessageBar(): QvMessageBar {
   const bar = useContext(QvMessageBarContext);
   if (bar === null) throw new Error('useQvMessageBar: no QvMessageBarHost above this view');
   return bar;
+}
+
+/**
+ * For a sheet: while `open`, the sheet takes the message bar of the host
+ * around it, and this yields the bar to draw above the sheet's top edge (null
+ * while there is no message, or a newer sheet has it). Outside a host: null.
+ */
+export function useQvMessageBarAboveSheet(open: boolean): ReactElement | null {
+  const places = useContext(BarPlacesContext);
+  const place = useId();
+  const claim = places?.claim;
+  // Before the frame is painted, so the bar never shows in both places or in none.
+  useLayoutEffect(() => {
+    if (!open || claim === undefined) return;
+    return claim(place);
+  }, [open, claim, place]);
+  if (places === null || !open || places.top !== place) return null;
+  return <DrawnBar places={places} aboveSheet />;
+}
+
+function DrawnBar({ places, aboveSheet }: { places: BarPlaces; aboveSheet: boolean }) {
+  const { Bar, message, visible, hide } = places;
+  if (message === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <Bar message={message} visible={visible} onDismiss={hide} aboveSheet={aboveSheet} />
+    </Suspense>
+  );
 }
 
 const styles = StyleSheet.create({

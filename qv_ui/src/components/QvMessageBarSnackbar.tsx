@@ -10,7 +10,12 @@ import { QvPaperScope } from './QvPaperScope';
  * the theme's colours, over the whole area of its parent and letting touches
  * through around it. The host keeps the time; this only draws.
  */
-export function QvMessageBarSnackbar({ message, visible, onDismiss }: QvMessageBarViewProps) {
+export function QvMessageBarSnackbar({
+  message,
+  visible,
+  onDismiss,
+  aboveSheet,
+}: QvMessageBarViewProps) {
   const { messageBar } = useQvTheme();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -21,6 +26,7 @@ export function QvMessageBarSnackbar({ message, visible, onDismiss }: QvMessageB
           testID="qvMessageBar"
           visible={visible}
           onDismiss={onDismiss}
+          wrapperStyle={aboveSheet ? styles.aboveSheet : undefined}
           // The host keeps the time itself, counted from the call to show().
           duration={Number.POSITIVE_INFINITY}
           style={{
@@ -35,3 +41,7 @@ export function QvMessageBarSnackbar({ message, visible, onDismiss }: QvMessageB
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  aboveSheet: { paddingBottom: 0 },
+});

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQv } from '../colors';
+import { useQvMessageBarAboveSheet } from './QvMessageBarHost';
 
 export interface QvSheetProps {
   readonly visible: boolean;
@@ -48,6 +49,8 @@ export function QvSheet({ visible, onDismiss, children, avoidKeyboard = false, t
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight(avoidKeyboard);
+  // The sheet is a modal window over the page: the page's message bar is drawn here meanwhile.
+  const messageBar = useQvMessageBarAboveSheet(visible);
   const [mounted, setMounted] = useState(visible);
   const [height, setHeight] = useState(window.height);
   const [shift] = useState(() => new Animated.Value(window.height));
@@ -136,6 +139,18 @@ export function QvSheet({ visible, onDismiss, children, avoidKeyboard = false, t
         >
           {children}
         </Animated.View>
+        {messageBar && (
+          // Above the sheet's top edge, moving with it.
+          <Animated.View
+            pointerEvents="box-none"
+            style={[
+              styles.aboveSheet,
+              { bottom: height, transform: [{ translateY: Animated.add(shift, drag) }] },
+            ]}
+          >
+            {messageBar}
+          </Animated.View>
+        )}
       </View>
     </Modal>
   );
@@ -160,6 +175,7 @@ function useKeyboardHeight(track: boolean): number {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  aboveSheet: { position: 'absolute', top: 0, left: 0, right: 0 },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
