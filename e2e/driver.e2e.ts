@@ -371,11 +371,16 @@ describe('the driver area in the browser', () => {
     const page = await signedInHome(ACCOUNTS.steps);
     await shown(page, 'driverStep3').click();
     await text(page, STEP_SOON).waitFor();
+    // Timed from the moment it appeared, so a slow screenshot cannot eat into the 4 seconds.
+    const shownAt = Date.now();
     await page.waitForTimeout(400);
     await shot(page, 'driver-home-step-message-dark');
-    await page.waitForTimeout(3000);
-    await text(page, STEP_SOON).waitFor();
-    await gone(page, STEP_SOON, 2000);
+    const stillShownAt = shownAt + 3300;
+    if (Date.now() < stillShownAt) await page.waitForTimeout(stillShownAt - Date.now());
+    if (Date.now() < shownAt + 3800) {
+      await expect(text(page, STEP_SOON).isVisible()).resolves.toBe(true);
+    }
+    await gone(page, STEP_SOON, 2500);
   });
 
   it('offers an unfinished registration "Выйти" and "Продолжить регистрацию", in both themes', async () => {
