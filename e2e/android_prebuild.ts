@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { cp, mkdtemp, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runExpo } from './run_expo';
 import { APP_DIR } from './web_export';
 
 const REPO_MODULES = path.resolve(APP_DIR, '..', 'node_modules');
@@ -29,29 +29,6 @@ export async function prebuildAndroid(): Promise<string> {
     () => undefined,
   );
 
-  const cli = require.resolve('expo/bin/cli', { paths: [APP_DIR] });
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: appDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', reject);
-    child.once('close', (code, signal) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo prebuild failed (${signal ?? `exit ${code}`}):\n${output}`)),
-    );
-  });
+  await runExpo(appDir, ['prebuild', '--platform', 'android', '--no-install']);
   return appDir;
 }

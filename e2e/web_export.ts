@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+import { runExpo } from './run_expo';
 
 /** The app whose browser build the tests drive. */
 export const APP_DIR = path.resolve(__dirname, '..', 'qv_pro');
@@ -19,40 +20,15 @@ export const SHIPPED_EXPORT_ENV: Readonly<Record<string, string>> = {
  * time), tree-shaken like the shipped build. Offline: Expo asks no server. Resolves with
  * the time it took.
  */
-export function exportWeb(
+export async function exportWeb(
   appDir: string,
   outDir: string,
   env: Readonly<Record<string, string>>,
 ): Promise<number> {
-  const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: appDir,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TYPESCRIPT_SETUP: '1',
-          CI: '1',
-          ...SHIPPED_EXPORT_ENV,
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', reject);
-    child.once('close', (code, signal) => {
-      if (code === 0) resolve(Date.now() - started);
-      else reject(new Error(`web export failed (${signal ?? `exit ${code}`}):\n${output}`));
-    });
+  await runExpo(appDir, ['export', '--platform', 'web', '--output-dir', outDir], {
+    ...SHIPPED_EXPORT_ENV,
+    ...env,
   });
+  return Date.now() - started;
 }
