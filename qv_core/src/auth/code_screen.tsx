@@ -1,6 +1,6 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { QvAppBar, QvHero, QvLink, QvNotice, QvSheet, qvText, useQv } from 'qv_ui';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -234,18 +234,23 @@ export function CodeScreen(props: CodeScreenProps) {
   const { timeline, code, busy, devCode, helpOpen } = state;
   const view = codeView(timeline, state.now);
 
-  const changeNumber = () => {
+  const changeNumber = useCallback(() => {
     if (page.canGoBack) page.close();
-  };
+  }, [page]);
 
-  const footer = (
-    <View style={styles.sentTo}>
-      <Text style={qvText(15, 600, qv.textMuted)}>Отправили SMS на </Text>
-      <Text style={[qvText(15, 800, qv.text), styles.sentPhone]}>
-        {RuPhoneFormatter.pretty(phone)}
-      </Text>
-      <QvLink text="Изменить номер" size={14.5} onTap={changeNumber} />
-    </View>
+  // The same footer while the number and the palette stay, so a tick or a digit
+  // leaves the heading alone.
+  const footer = useMemo(
+    () => (
+      <View style={styles.sentTo}>
+        <Text style={qvText(15, 600, qv.textMuted)}>Отправили SMS на </Text>
+        <Text style={[qvText(15, 800, qv.text), styles.sentPhone]}>
+          {RuPhoneFormatter.pretty(phone)}
+        </Text>
+        <QvLink text="Изменить номер" size={14.5} onTap={changeNumber} />
+      </View>
+    ),
+    [qv, phone, changeNumber],
   );
 
   return (

@@ -192,6 +192,7 @@ describe('render cost of typing and of the code screen tick', () => {
       expect(c.renders.CodeScreen).toBe(1);
       expect(c.renders.OtpCells).toBeUndefined();
       expect(c.renders.PhoneScreen).toBeUndefined();
+      for (const part of ['QvAppBar', 'QvHero']) expect(c.renders[part]).toBeUndefined();
     }
   });
 });
