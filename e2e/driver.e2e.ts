@@ -369,18 +369,36 @@ describe('the driver area in the browser', () => {
 
   it('shows the checklist message for 4 seconds', async () => {
     const page = await signedInHome(ACCOUNTS.steps);
+    // The page itself notes when the message appears and when it leaves, so the
+    // test's own pace (screenshots, a loaded machine) cannot blur the 4 seconds.
+    await page.evaluate((message: string) => {
+      const marks: { shown?: number; gone?: number } = {};
+      (window as unknown as { barMarks: typeof marks }).barMarks = marks;
+      const present = () =>
+        [...document.querySelectorAll('[data-testid="qvMessageBar"]')].some((el) =>
+          (el.textContent ?? '').includes(message),
+        );
+      new MutationObserver(() => {
+        const now = performance.now();
+        const seen = present();
+        if (seen && marks.shown === undefined) marks.shown = now;
+        if (!seen && marks.shown !== undefined && marks.gone === undefined) marks.gone = now;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, STEP_SOON);
     await shown(page, 'driverStep3').click();
     await text(page, STEP_SOON).waitFor();
-    // Timed from the moment it appeared, so a slow screenshot cannot eat into the 4 seconds.
-    const shownAt = Date.now();
     await page.waitForTimeout(400);
     await shot(page, 'driver-home-step-message-dark');
-    const stillShownAt = shownAt + 3300;
-    if (Date.now() < stillShownAt) await page.waitForTimeout(stillShownAt - Date.now());
-    if (Date.now() < shownAt + 3800) {
-      await expect(text(page, STEP_SOON).isVisible()).resolves.toBe(true);
-    }
-    await gone(page, STEP_SOON, 2500);
+    await gone(page, STEP_SOON, 8000);
+    const marks = await page.evaluate(
+      () => (window as unknown as { barMarks: { shown?: number; gone?: number } }).barMarks,
+    );
+    expect(marks.shown).toBeDefined();
+    expect(marks.gone).toBeDefined();
+    const onScreen = (marks.gone ?? 0) - (marks.shown ?? 0);
+    // 4 s, plus the fade-out and whatever a busy machine adds to the timers.
+    expect(onScreen).toBeGreaterThanOrEqual(3900);
+    expect(onScreen).toBeLessThan(7000);
   });
 
   it('offers an unfinished registration "Выйти" and "Продолжить регистрацию", in both themes', async () => {

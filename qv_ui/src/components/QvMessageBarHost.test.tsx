@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { lazy } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { renderThemed } from '../testing/render_themed';
@@ -55,6 +56,27 @@ describe('QvMessageBarHost', () => {
     expect(screen.getByText('Второе')).toBeTruthy();
     step(1500);
     expect(screen.queryByText('Второе')).toBeNull();
+  });
+
+  it("counts a message's time from when its bar is drawn, not while the bar still loads", async () => {
+    let loaded: (bar: { default: typeof QvMessageBarSnackbar }) => void = () => {};
+    const LazyBar = lazy(
+      () => new Promise<{ default: typeof QvMessageBarSnackbar }>((resolve) => (loaded = resolve)),
+    );
+    renderThemed(
+      <QvMessageBarHost bar={LazyBar}>
+        <Trigger text="Этот шаг появится в ближайшем обновлении тестовой сборки" />
+      </QvMessageBarHost>,
+    );
+    fireEvent.press(screen.getByTestId(/^show/));
+    step(700);
+    expect(screen.queryByText(/Этот шаг появится/)).toBeNull();
+    await act(async () => loaded({ default: QvMessageBarSnackbar }));
+    expect(screen.getByText(/Этот шаг появится/)).toBeTruthy();
+    step(3700);
+    expect(screen.getByText(/Этот шаг появится/)).toBeTruthy();
+    step(600);
+    expect(screen.queryByText(/Этот шаг появится/)).toBeNull();
   });
 
   it('fails at once for a view outside a host', () => {

@@ -66,6 +66,8 @@ interface BarPlaces {
 
 const QvMessageBarContext = createContext<QvMessageBar | null>(null);
 const BarPlacesContext = createContext<BarPlaces | null>(null);
+/** Tells the host that the message with this id is on screen now: its time starts. */
+const BarDrawnContext = createContext<(id: number) => void>(() => {});
 
 export const messageBarDefaultMs = 4000;
 /** Time the bar's fade-out gets before it leaves the tree. */
@@ -88,22 +90,43 @@ export function QvMessageBarHost({ children, bar }: QvMessageBarHostProps) {
   const [visible, setVisible] = useState(false);
   const [claims, setClaims] = useState<readonly string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastId = useRef(0);
+  // The message shown but not yet drawn (its bar may still be loading), with its time.
+  const pending = useRef<{ id: number; ms: number } | null>(null);
 
   const later = useCallback((ms: number, run: () => void) => {
     clearTimeout(timer.current);
     timer.current = setTimeout(run, ms);
   }, []);
 
-  const show = useCallback(
-    (text: string, ms: number = messageBarDefaultMs) => {
-      setMessage((m) => ({ id: (m?.id ?? 0) + 1, text }));
-      setVisible(true);
+  const end = useCallback(
+    (ms: number) =>
       later(ms, () => {
         setVisible(false);
         later(fadeOutMs, () => setMessage(null));
-      });
-    },
+      }),
     [later],
+  );
+  const show = useCallback(
+    (text: string, ms: number = messageBarDefaultMs) => {
+      lastId.current += 1;
+      const id = lastId.current;
+      pending.current = { id, ms };
+      setMessage({ id, text });
+      setVisible(true);
+      // Counted again from the moment the bar is drawn; this ends a message whose
+      // bar never gets drawn.
+      end(ms);
+    },
+    [end],
+  );
+  const drawn = useCallback(
+    (id: number) => {
+      if (pending.current?.id !== id) return;
+      end(pending.current.ms);
+      pending.current = null;
+    },
+    [end],
   );
   const hide = useCallback(() => setVisible(false), []);
   const claim = useCallback((place: string) => {
@@ -122,12 +145,14 @@ export function QvMessageBarHost({ children, bar }: QvMessageBarHostProps) {
   if (places === null) throw new Error('QvMessageBarHost: no bar to draw with (pass `bar`)');
   return (
     <BarPlacesContext.Provider value={places}>
-      <QvMessageBarContext.Provider value={api}>
-        <View style={styles.fill}>
-          {children}
-          {top === undefined ? <DrawnBar places={places} aboveSheet={false} /> : null}
-        </View>
-      </QvMessageBarContext.Provider>
+      <BarDrawnContext.Provider value={drawn}>
+        <QvMessageBarContext.Provider value={api}>
+          <View style={styles.fill}>
+            {children}
+            {top === undefined ? <DrawnBar places={places} aboveSheet={false} /> : null}
+          </View>
+        </QvMessageBarContext.Provider>
+      </BarDrawnContext.Provider>
     </BarPlacesContext.Provider>
   );
 }
@@ -163,8 +188,16 @@ function DrawnBar({ places, aboveSheet }: { places: BarPlaces; aboveSheet: boole
   return (
     <Suspense fallback={null}>
       <Bar message={message} visible={visible} onDismiss={hide} aboveSheet={aboveSheet} />
+      <OnDrawn id={message.id} />
     </Suspense>
   );
+}
+
+/** Commits together with the bar (same Suspense boundary), so it reports the bar on screen. */
+function OnDrawn({ id }: { id: number }) {
+  const drawn = useContext(BarDrawnContext);
+  useEffect(() => drawn(id), [id, drawn]);
+  return null;
 }
 
 const styles = StyleSheet.create({
