@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { SeedAccount } from 'stand';
 
 import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
 
 type Theme = 'dark' | 'light';
 
@@ -52,15 +53,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A visible element with exactly this text (pages below the top one stay in the document). */
-function text(page: Page, t: string | RegExp) {
-  return page.getByText(t, { exact: true }).filter({ visible: true }).first();
-}
-
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
 
 /** The app in a fresh browser, with a stored theme mode when given (before the first frame). */
 async function openApp(

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { BROWSER_RECEIVE_TIMEOUT_MS } from './global_setup';
 import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 const GENERIC_MESSAGE = 'Что-то пошло не так, попробуйте ещё раз';
@@ -33,15 +34,6 @@ afterAll(async () => {
 });
 
 afterEach(() => app.stand.control.clearFaults());
-
-/** A visible element with exactly this text (pages below the top one stay in the document). */
-function text(page: Page, t: string | RegExp) {
-  return page.getByText(t, { exact: true }).filter({ visible: true }).first();
-}
-
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
 
 async function codeScreen(page: Page, phone: string): Promise<void> {
   await shown(page, 'driverLogin').click();

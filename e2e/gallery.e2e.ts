@@ -20,13 +20,16 @@ const EXPECTED: Record<Theme, { background: string; danger: string; badFill: str
 
 /** The first painted background at or above the element with the test id. */
 async function paintedBackground(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).first().evaluate((start: Element) => {
-    for (let el: Element | null = start; el; el = el.parentElement) {
-      const bg = getComputedStyle(el).backgroundColor;
-      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-    }
-    return 'none';
-  });
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((start: Element) => {
+      for (let el: Element | null = start; el; el = el.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return 'none';
+    });
 }
 
 async function themeOfPage(page: Page): Promise<Theme | 'other'> {

@@ -6,6 +6,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
 
 const PHONE = '+79130000001';
 const SESSION_ENTRIES = ['qv_secure:qv_access', 'qv_secure:qv_refresh'];
@@ -19,14 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-function text(page: Page, t: string | RegExp) {
-  return page.getByText(t, { exact: true }).filter({ visible: true }).first();
-}
-
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true }).first();
-}
 
 /** Everything the page keeps: localStorage, sessionStorage, cookies and every IndexedDB record. */
 interface Stored {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type AppHarness, startApp } from './harness';
+import { text } from './locators';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 
@@ -13,11 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A visible element with exactly this text (pages below the top one stay in the document). */
-function text(page: Page, t: string | RegExp) {
-  return page.getByText(t, { exact: true }).filter({ visible: true }).first();
-}
 
 /** From the welcome screen to the phone screen, in the dark theme. */
 async function phoneScreen(): Promise<Page> {

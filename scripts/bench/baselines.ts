@@ -31,8 +31,8 @@ function versionIn(repoDir: string, pkg: string): string {
   return (require(file) as { version: string }).version;
 }
 
-function keyOf(spec: unknown): string {
-  return createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 12);
+function keyOf(recipe: unknown): string {
+  return createHash('sha256').update(JSON.stringify(recipe)).digest('hex').slice(0, 12);
 }
 
 async function npm(args: string[], cwd: string, timeoutMs = 15 * 60_000): Promise<string> {
@@ -53,17 +53,17 @@ async function npm(args: string[], cwd: string, timeoutMs = 15 * 60_000): Promis
 /** Runs `fill(dir)` once per key into a fresh folder; a half-made folder from an interrupted run is redone. */
 async function cached(
   name: string,
-  spec: unknown,
+  recipe: unknown,
   fresh: boolean,
   fill: (dir: string) => Promise<void>,
 ): Promise<string> {
-  const dir = path.join(CACHE_ROOT, `${name}-${keyOf(spec)}`);
+  const dir = path.join(CACHE_ROOT, `${name}-${keyOf(recipe)}`);
   const done = path.join(dir, '.bench-installed');
   if (!fresh && existsSync(done)) return dir;
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
   await fill(dir);
-  await writeFile(done, JSON.stringify(spec));
+  await writeFile(done, JSON.stringify(recipe));
   return dir;
 }
 
@@ -162,8 +162,8 @@ export async function prepareVite(repoDir: string, fresh = false): Promise<Basel
   // Vite 8 first; Vite 7 when 8 does not install or build here.
   for (const vite of ['^8.0.0', '^7.0.0']) {
     try {
-      const spec = { vite, react, reactDom };
-      const dir = await cached('vite-react', spec, fresh, async (dir) => {
+      const recipe = { vite, react, reactDom };
+      const dir = await cached('vite-react', recipe, fresh, async (dir) => {
         await mkdir(path.join(dir, 'src'), { recursive: true });
         await writeFile(path.join(dir, 'index.html'), VITE_HTML);
         await writeFile(path.join(dir, 'src', 'main.js'), VITE_MAIN);
