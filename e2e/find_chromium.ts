@@ -33,3 +33,15 @@ export function findChromium(
       'no `chromium` on PATH and CHROMIUM_PATH is not set (Debian: apt-get install -y chromium)',
   };
 }
+
+/**
+ * Flags for a headless run on a closed network: no background requests, updates or
+ * sync that would fail against it, and no first-run pages.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type SeedAccount, type StandHandle, type StandOptions, startStand } from 'stand';
 
+import { CHROMIUM_ARGS } from './find_chromium';
 import { readRunState } from './run_state';
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'artifacts', 'screenshots');
@@ -72,13 +73,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> 
   try {
     browser = await chromium.launch({
       executablePath: run.chromiumPath,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
   } catch (e) {
     await stand.close();

@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../../e2e/find_chromium';
 
 export interface StartupTarget {
   readonly name: string;
@@ -127,14 +128,7 @@ export async function measureStartup(
 ): Promise<StartupResult> {
   const browser = await chromium.launch({
     executablePath: opts.chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-extensions',
-    ],
+    args: [...CHROMIUM_ARGS, '--disable-extensions'],
   });
   const browserVersion = browser.version();
   const samples: Record<string, StartupSample[]> = {};
