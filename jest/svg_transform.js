@@ -25,7 +25,9 @@ const svgrConfig = {
   },
 };
 
-const babel = babelJest.createTransformer({ configFile: path.join(__dirname, '..', 'babel.config.js') });
+const babel = babelJest.createTransformer({
+  configFile: path.join(__dirname, '..', 'babel.config.js'),
+});
 
 function toJsx(src, filename) {
   return transform.sync(src, svgrConfig, { filePath: filename });

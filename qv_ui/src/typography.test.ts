@@ -22,7 +22,9 @@ describe('qvText', () => {
   });
 
   it('names only faces that the font loader registers', () => {
-    const families = [600, 700, 800].map((w) => qvText(17, w as 600 | 700 | 800, '#000000').fontFamily);
+    const families = [600, 700, 800].map(
+      (w) => qvText(17, w as 600 | 700 | 800, '#000000').fontFamily,
+    );
     families.push(qvDisplay('#000000').fontFamily);
     expect(new Set(families).size).toBe(4);
     for (const family of families) expect(Object.keys(qvFontAssets)).toContain(family);

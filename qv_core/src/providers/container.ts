@@ -12,7 +12,10 @@ export interface Provider<T> {
 }
 
 /** Declares a provider; `create` runs at the first read and its value is kept. */
-export function provider<T>(name: string, create: (container: ProviderContainer) => T): Provider<T> {
+export function provider<T>(
+  name: string,
+  create: (container: ProviderContainer) => T,
+): Provider<T> {
   return { name, create };
 }
 

@@ -30,5 +30,9 @@ export function useRead<T>(p: Provider<T>): T {
 /** Watches a state holder provider: the view re-renders on every state change. */
 export function useWatch<S>(p: Provider<StateHolder<S>>): S {
   const holder = useContainer().read(p);
-  return useSyncExternalStore(holder.subscribe, () => holder.state, () => holder.state);
+  return useSyncExternalStore(
+    holder.subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
 }

@@ -22,7 +22,12 @@ describe('QvAppBar', () => {
   });
 
   it('keeps a long title on one line', () => {
-    renderThemed(<QvAppBar title="Очень длинный заголовок страницы, который не помещается в строку" />);
-    expect(screen.getByText(/Очень длинный/).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    renderThemed(
+      <QvAppBar title="Очень длинный заголовок страницы, который не помещается в строку" />,
+    );
+    expect(screen.getByText(/Очень длинный/).props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
   });
 });

@@ -9,7 +9,9 @@ const kinds: QvButtonKind[] = ['primary', 'ghost', 'danger'];
 describe.each(kinds)('QvButton of kind %s', (kind) => {
   it('calls its action once per tap while enabled', () => {
     const onPressed = jest.fn();
-    renderThemed(<QvButton label="Получить код" kind={kind} busy={false} onPressed={onPressed} testID="b" />);
+    renderThemed(
+      <QvButton label="Получить код" kind={kind} busy={false} onPressed={onPressed} testID="b" />,
+    );
     const button = screen.getByRole('button', { name: 'Получить код' });
     expect(button).toBeEnabled();
     fireEvent.press(button);
@@ -22,7 +24,9 @@ describe.each(kinds)('QvButton of kind %s', (kind) => {
   ])('ignores taps and is announced disabled when %s', (_state, busy) => {
     const action = jest.fn();
     const onPressed = busy ? action : undefined;
-    renderThemed(<QvButton label="Получить код" kind={kind} busy={busy} onPressed={onPressed} testID="b" />);
+    renderThemed(
+      <QvButton label="Получить код" kind={kind} busy={busy} onPressed={onPressed} testID="b" />,
+    );
     const button = screen.getByTestId('b');
     expect(button).toBeDisabled();
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
@@ -33,7 +37,9 @@ describe.each(kinds)('QvButton of kind %s', (kind) => {
 
 describe('QvButton while busy', () => {
   it('shows a spinner instead of its label', () => {
-    renderThemed(<QvButton label="Получить код" kind="primary" busy onPressed={() => {}} testID="b" />);
+    renderThemed(
+      <QvButton label="Получить код" kind="primary" busy onPressed={() => {}} testID="b" />,
+    );
     expect(screen.queryByText('Получить код')).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
   });

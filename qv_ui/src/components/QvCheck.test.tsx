@@ -9,30 +9,39 @@ describe('QvCheck', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each([true, false])('hands the negation of %s to onChanged, from the label as from the box', (value) => {
-    const onChanged = jest.fn();
-    renderThemed(
-      <QvCheck
-        value={value}
-        error={false}
-        semanticLabel="Согласие с офертой"
-        onChanged={onChanged}
-        label={
-          <Text>
-            Принимаю <Text>оферту</Text>
-          </Text>
-        }
-        testID="offer"
-      />,
-    );
-    fireEvent.press(screen.getByText('оферту'));
-    fireEvent.press(screen.getByTestId('offer'));
-    expect(onChanged.mock.calls).toEqual([[!value], [!value]]);
-  });
+  it.each([true, false])(
+    'hands the negation of %s to onChanged, from the label as from the box',
+    (value) => {
+      const onChanged = jest.fn();
+      renderThemed(
+        <QvCheck
+          value={value}
+          error={false}
+          semanticLabel="Согласие с офертой"
+          onChanged={onChanged}
+          label={
+            <Text>
+              Принимаю <Text>оферту</Text>
+            </Text>
+          }
+          testID="offer"
+        />,
+      );
+      fireEvent.press(screen.getByText('оферту'));
+      fireEvent.press(screen.getByTestId('offer'));
+      expect(onChanged.mock.calls).toEqual([[!value], [!value]]);
+    },
+  );
 
   it('is one accessible checkbox named by its semantic label, reporting its state', () => {
     renderThemed(
-      <QvCheck value error semanticLabel="Согласие с офертой" onChanged={() => {}} label="Принимаю оферту" />,
+      <QvCheck
+        value
+        error
+        semanticLabel="Согласие с офертой"
+        onChanged={() => {}}
+        label="Принимаю оферту"
+      />,
     );
     const box = screen.getByRole('checkbox', { name: 'Согласие с офертой' });
     expect(box).toBeChecked();

@@ -48,7 +48,9 @@ export function QvCheck({ value, error, semanticLabel, onChanged, label, testID 
           <QvGradient />
         </Animated.View>
         <Animated.View style={[styles.outline, { borderColor: c.line, opacity: lineOpacity }]} />
-        <Animated.View style={[styles.outline, { borderColor: c.danger, opacity: dangerOpacity }]} />
+        <Animated.View
+          style={[styles.outline, { borderColor: c.danger, opacity: dangerOpacity }]}
+        />
         {value ? (
           // A view of its own keeps the mark above the fill layers on the web too.
           <View>

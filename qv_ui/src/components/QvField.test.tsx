@@ -58,7 +58,15 @@ describe('applyFieldEdit', () => {
     ['refuses typing at the limit without formatters', 'abcd', 'abcde', [], 4, false, 'abcd'],
     ['cuts a replacement of a selection at the limit', 'abcd', 'xyzcd', [], 4, true, 'xyzc'],
     ['keeps a filtered-out edit at the limit', '1234', '1234x', [digits], 4, false, '1234'],
-    ['runs formatters in order', '', 'ab', [(t) => `${t}c`, (t) => t.toUpperCase()], undefined, false, 'ABC'],
+    [
+      'runs formatters in order',
+      '',
+      'ab',
+      [(t) => `${t}c`, (t) => t.toUpperCase()],
+      undefined,
+      false,
+      'ABC',
+    ],
     ['has no limit without maxLength', '', 'x'.repeat(300), [], undefined, false, 'x'.repeat(300)],
   ])('%s', (_name, previous, edited, formatters, max, selected, expected) => {
     expect(applyFieldEdit(previous, edited, formatters, max, selected)).toBe(expected);
@@ -84,7 +92,9 @@ describe('QvField', () => {
 
   it('reports nothing for an edit that its formatters undo', () => {
     const edits: string[] = [];
-    renderThemed(<Screen initial="12" inputFormatters={[(t) => t.replace(/\D/g, '')]} edits={edits} />);
+    renderThemed(
+      <Screen initial="12" inputFormatters={[(t) => t.replace(/\D/g, '')]} edits={edits} />,
+    );
     fireEvent.changeText(input(), '12x');
     expect(input().props.value).toBe('12');
     expect(edits).toEqual([]);
@@ -99,7 +109,10 @@ describe('QvField', () => {
 
   it('maps autofill hints to the platform kinds', () => {
     renderThemed(<Screen autofillHints={['telephoneNumberNational']} />);
-    expect(input().props).toMatchObject({ autoComplete: 'tel-national', textContentType: 'telephoneNumber' });
+    expect(input().props).toMatchObject({
+      autoComplete: 'tel-national',
+      textContentType: 'telephoneNumber',
+    });
   });
 
   it('applies each caret request once, then leaves the caret to the user', () => {

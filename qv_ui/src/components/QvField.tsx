@@ -136,7 +136,10 @@ export function QvField(props: QvFieldProps) {
     testID,
   } = props;
   const c = useQv();
-  const selectionRef = useRef<{ start: number; end: number }>({ start: value.length, end: value.length });
+  const selectionRef = useRef<{ start: number; end: number }>({
+    start: value.length,
+    end: value.length,
+  });
   const [caret, setCaret] = useState<QvFieldSelection | undefined>(undefined);
   const [lastRequest, setLastRequest] = useState<QvFieldSelection | undefined>(undefined);
   if (selection !== lastRequest) {

@@ -15,7 +15,11 @@ describe('QvLink', () => {
     ['bad', qvDarkColors.accent, 'none'],
   ])('inside a %s notice is drawn in its colour, underline: %s', (kind, color, underline) => {
     renderThemed(
-      <QvNotice kind={kind} text="Код получен" action={<QvLink text="Подставить код" size={14.5} />} />,
+      <QvNotice
+        kind={kind}
+        text="Код получен"
+        action={<QvLink text="Подставить код" size={14.5} />}
+      />,
     );
     expect(linkText().color).toBe(color);
     expect(linkText().textDecorationLine ?? 'none').toBe(underline);

@@ -44,7 +44,13 @@ const dismissVelocity = 0.8;
  * A modal bottom sheet sized to its content, on the `surface` colour. It
  * slides up when shown and down when hidden.
  */
-export function QvSheet({ visible, onDismiss, children, avoidKeyboard = false, testID }: QvSheetProps) {
+export function QvSheet({
+  visible,
+  onDismiss,
+  children,
+  avoidKeyboard = false,
+  testID,
+}: QvSheetProps) {
   const c = useQv();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -113,7 +119,10 @@ export function QvSheet({ visible, onDismiss, children, avoidKeyboard = false, t
     <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.root}>
         <Animated.View
-          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: backdropOpacity }]}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: backdropColor, opacity: backdropOpacity },
+          ]}
         >
           <Pressable
             style={StyleSheet.absoluteFill}

@@ -3,7 +3,12 @@ import type { ViewStyle } from 'react-native';
 /** Insets in logical pixels: one number for all sides, or per side (0 where absent). */
 export type QvInsets =
   | number
-  | { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
+  | {
+      readonly left?: number;
+      readonly top?: number;
+      readonly right?: number;
+      readonly bottom?: number;
+    };
 
 /** The outer margin every card and notice uses: 18 left and right, 12 below. */
 export const qvBlockMargin: QvInsets = { left: 18, top: 0, right: 18, bottom: 12 };
