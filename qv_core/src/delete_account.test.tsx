@@ -41,7 +41,7 @@ async function renderDeletion(): Promise<Kit> {
       configProvider,
       QvConfig.create({ app: 'pro', baseUrl: 'http://127.0.0.1:9', testStand: true }),
     ),
-    overrideWith(apiProvider, api.asClient()),
+    overrideWith(apiProvider, api),
     overrideWith(sessionStoreProvider, store),
   ]);
   let outcome: unknown = 'not started';

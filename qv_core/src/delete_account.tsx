@@ -40,7 +40,7 @@ export async function deleteAccountFlow(context: DeleteAccountContext): Promise<
     if (!(e instanceof ApiError)) throw e;
     context.showMessage(e.message);
     // A code sent a moment ago is still valid: the user can type it in.
-    if (e.code !== 'otp_resend_wait') return;
+    if (!e.is('otp_resend_wait')) return;
   }
   if (!context.isShown()) return;
 

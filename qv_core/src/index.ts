@@ -9,6 +9,8 @@ export { usePage, type Page } from './nav/use_page';
 export { useIsShown } from './nav/use_is_shown';
 export * from './config';
 export * from './api/api_error';
+export { type ErrorCode } from './api/error_code';
+export { type QvApi } from './api/qv_api';
 export * from './api/models';
 export { parseInstant } from './api/instant';
 export * from './auth/session_store';

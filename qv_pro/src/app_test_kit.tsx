@@ -92,7 +92,7 @@ export function renderApp(opts: AppKitOptions = {}): AppKit {
       configProvider,
       QvConfig.create({ app: 'pro', baseUrl: 'http://127.0.0.1:9', testStand: true }),
     ),
-    overrideWith(apiProvider, api.asClient()),
+    overrideWith(apiProvider, api),
     overrideWith(sessionStoreProvider, store),
     overrideWith(themeModeProvider, new ThemeModeController(async () => prefs)),
   ]);

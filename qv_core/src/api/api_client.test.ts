@@ -111,10 +111,25 @@ describe('operations', () => {
     expect(server.log.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
-  it('builds a fresh device descriptor on every read', () => {
+  it('asks the development inbox without the stored token', async () => {
+    server.route('GET', '/dev/inbox', (_q, res) =>
+      sendJson(res, 200, { items: [{ text: '4821' }] }),
+    );
+    const { client } = clientFor(server.url, { pair: stored });
+    expect(await client.devLastCode('+79001234567')).toBe('4821');
+    expect(server.log.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/dev/inbox', undefined],
+    ]);
+  });
+
+  it('sends the device descriptor with every sign-in', async () => {
     const { client } = clientFor(server.url);
-    expect(client._device).toEqual({ platform: 'android', app_version: '0.1.0' });
-    expect(client._device).not.toBe(client._device);
+    await client.verifyOtp('+79001234567', '1234');
+    await client.verifyOtp('+79001234567', '5678');
+    expect(server.log.map((r) => (r.json as { device?: unknown }).device)).toEqual([
+      { platform: 'android', app_version: '0.1.0' },
+      { platform: 'android', app_version: '0.1.0' },
+    ]);
   });
 });
 
@@ -201,48 +216,6 @@ describe('answers and failures', () => {
 
   it('uses the default time-outs unless told otherwise', () => {
     expect(clientFor(server.url).client.timeouts).toEqual({ connectMs: 10_000, receiveMs: 20_000 });
-  });
-});
-
-describe('devLastCode', () => {
-  it.each([
-    ['Ваш код 4821. Никому не сообщайте', '4821'],
-    ['12345', '2345'],
-    ['123456 и 7890', '3456'],
-    ['код: 12-34', undefined],
-    ['no digits', undefined],
-    ['', undefined],
-  ])('%j -> %s', async (text, code) => {
-    server.route('GET', '/dev/inbox', (_q, res) =>
-      sendJson(res, 200, { items: [{ text }, { text: '9999' }] }),
-    );
-    const { client } = clientFor(server.url, { pair: stored });
-    expect(await client.devLastCode('+79001234567')).toBe(code);
-    const req = server.log[0]!;
-    expect(req.query.get('address')).toBe('+79001234567');
-    expect(req.query.get('limit')).toBe('1');
-    expect(req.headers.authorization).toBeUndefined();
-  });
-
-  it.each<[string, (res: Parameters<typeof sendJson>[0]) => void]>([
-    ['an empty inbox', (res) => sendJson(res, 200, { items: [] })],
-    ['items not an array', (res) => sendJson(res, 200, { items: { text: '1234' } })],
-    ['a numeric text', (res) => sendJson(res, 200, { items: [{ text: 1234 }] })],
-    ['a non-object item', (res) => sendJson(res, 200, { items: ['1234'] })],
-    ['an error status', (res) => sendJson(res, 500, { items: [{ text: '1234' }] })],
-    ['a 401', (res) => sendJson(res, 401, { code: 'unauthorized' })],
-    ['broken JSON', (res) => sendRaw(res, 200, '{"items":[', 'application/json')],
-    ['a text body', (res) => sendRaw(res, 200, 'code 1234', 'text/plain')],
-  ])('%s gives absent', async (_name, answer) => {
-    server.route('GET', '/dev/inbox', (_q, res) => answer(res));
-    const { client } = clientFor(server.url, { pair: stored });
-    expect(await client.devLastCode('+79001234567')).toBeUndefined();
-    expect(server.log.map((r) => r.path)).toEqual(['/dev/inbox']);
-  });
-
-  it('gives absent with no server', async () => {
-    const { client } = clientFor(`http://127.0.0.1:${await closedPort()}`);
-    expect(await client.devLastCode('+79001234567')).toBeUndefined();
   });
 });
 

@@ -1,39 +1,10 @@
 /**
- * The only way the app talks to its REST backend.
+ * The only way the app talks to its REST backend (`QvApi` over HTTP).
  *
- * Transport: one axios instance on `baseUrl` + "/v1", JSON request bodies,
- * bodies decoded by content type (see `bodyDecoder`), 2xx is success. A
- * request hook adds the bearer token; an error hook answers a 401 on an
- * authorised request with one shared token refresh and one re-send. Every
- * operation runs through `_call`, so callers see the parsed record or an
- * `ApiError`, nothing else.
- *
- * Time-outs: axios has a single `timeout`, used as the receive time-out (20 s
- * by default). Neither the XHR adapter (device, browser) nor axios exposes the
- * moment a connection opens, so the connect time-out cannot be enforced on
- * its own: a connection that never opens is cut off by the same single
- * time-out and reported as "offline", like any time-out. The connect value is
- * kept in `timeouts` for reference and so a later adapter can honour it.
- *
- * Storage failures inside the hooks:
- * - the request hook cannot read the session: the request is not sent and
- *   fails with that storage failure (an "unknown" ApiError) rather than going
- *   out without its token or ending the session over a passing fault;
- * - the refresh cannot read the session: the refresh yields false (no call,
- *   the store is not touched), as with no session at all;
- * - the refresh's clear fails while it is being abandoned: the result is still
- *   false;
- * - the pair is gone (or unreadable) when the error hook re-reads it after a
- *   successful refresh (something cleared it meanwhile): the original 401 is
- *   passed on, without a re-send and without the session-expired hook.
- * A refresh whose server never answers ends at the time-out, as a failed
- * refresh. Every waiter on a refresh receives its one result.
- *
- * Loading: on devices and under Node the library is in the bundle and the
- * transport is made with the client. The browser build fetches the library
- * with the first request (a guest who makes none never loads it); requests
- * made meanwhile wait for that one load, and a load that fails (no network)
- * fails them as "offline" and is tried again by the next request.
+ * One axios instance on `baseUrl` + "/v1"; JSON request bodies; bodies decoded
+ * by content type; 2xx is success. Callers see the parsed record or an
+ * `ApiError`, nothing else. A 401 on an authorised request is answered by one
+ * shared token refresh and one re-send (see `_onError`, `_refresh`).
  */
 import type {
   AxiosAdapter,
@@ -46,14 +17,16 @@ import type {
 import { type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
+import { DevInbox } from './dev_inbox';
 import { isHttpClientError } from './http_failure';
 import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { LoginResult, Me, OtpSent, TokenPair } from './models';
+import { type QvApi } from './qv_api';
 import './request_meta';
-import { bodyDecoder } from './response_body';
+import { bodyDecoder, isOkStatus } from './response_body';
 
 export interface ApiClientOptions {
-  /** Connect time-out in ms (10 s); see the note on time-outs above. */
+  /** Connect time-out in ms (10 s); see `timeouts`. */
   connectTimeoutMs?: number;
   /** Receive time-out in ms (20 s): axios's `timeout`. */
   receiveTimeoutMs?: number;
@@ -63,31 +36,29 @@ export interface ApiClientOptions {
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 20_000;
-/**
- * The development inbox's client has no time-outs of its own in principle;
- * this generous bound only keeps a dead stand from leaving a call pending forever.
- */
-export const DEV_INBOX_TIMEOUT_MS = 60_000;
 
 export interface DeviceDescriptor {
   readonly platform: 'android';
   readonly app_version: string;
 }
 
-const okStatus = (status: number) => status >= 200 && status < 300;
-
-// Four digits not followed by a fifth: the code in a development inbox message.
-const CODE_IN_MESSAGE = /(\d{4})(?!\d)/;
-
-export class ApiClient {
+export class ApiClient implements QvApi {
   /** Called (not awaited) when a refused request could not be rescued by a refresh. */
   onSessionExpired?: () => Promise<void> | void;
 
+  /**
+   * axios has a single `timeout`, used as the receive time-out. Neither the XHR
+   * adapter (device, browser) nor axios exposes the moment a connection opens,
+   * so a connection that never opens is cut off by the same time-out and
+   * reported as "offline", like any time-out. The connect value is kept for
+   * reference and so a later adapter can honour it.
+   */
   readonly timeouts: { readonly connectMs: number; readonly receiveMs: number };
 
   private _transport: AxiosInstance | undefined;
   private _transportLoading: Promise<AxiosInstance> | undefined;
   private _refreshing: Promise<boolean> | undefined;
+  private readonly _inbox: DevInbox;
 
   constructor(
     private readonly _config: QvConfig,
@@ -98,6 +69,7 @@ export class ApiClient {
       connectMs: _options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
       receiveMs: _options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
     };
+    this._inbox = new DevInbox(_config.baseUrl, _options.adapter);
     if (preloadedHttpLibrary) this._transport = this._makeTransport(preloadedHttpLibrary);
   }
 
@@ -108,7 +80,7 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
       transformResponse: [bodyDecoder(http)],
-      validateStatus: okStatus,
+      validateStatus: isOkStatus,
       adapter: this._options.adapter,
     });
     transport.interceptors.request.use((c) => this._onRequest(c));
@@ -116,7 +88,13 @@ export class ApiClient {
     return transport;
   }
 
-  /** The transport, once the library is loaded; one load for all the requests that wait. */
+  /**
+   * The transport, once the library is loaded; one load for all the requests
+   * that wait. Devices and Node have the library in the bundle and make the
+   * transport with the client; the browser build loads it with the first
+   * request, and a load that fails fails its waiters as "offline" and is tried
+   * again by the next request.
+   */
   private _loadTransport(): Promise<AxiosInstance> {
     this._transportLoading ??= loadHttpLibrary().then(
       (http) => (this._transport ??= this._makeTransport(http)),
@@ -129,7 +107,7 @@ export class ApiClient {
   }
 
   /** The device descriptor sent at sign-in; a fresh object on every read. */
-  get _device(): DeviceDescriptor {
+  private get _device(): DeviceDescriptor {
     return { platform: 'android', app_version: '0.1.0' };
   }
 
@@ -191,33 +169,14 @@ export class ApiClient {
     return this._call((t) => t.post('/auth/logout'), ignoreBody);
   }
 
-  /**
-   * The code in the newest message the test stand's inbox holds for `phone`,
-   * or undefined. Its own client: no hooks, no token, never fails.
-   */
-  async devLastCode(phone: string): Promise<string | undefined> {
-    try {
-      const http = preloadedHttpLibrary ?? (await loadHttpLibrary());
-      const inbox = http.create({
-        baseURL: this._config.baseUrl,
-        timeout: DEV_INBOX_TIMEOUT_MS,
-        responseType: 'text',
-        transformResponse: [bodyDecoder(http)],
-        validateStatus: okStatus,
-        adapter: this._options.adapter,
-      });
-      const res = await inbox.get('/dev/inbox', { params: { address: phone, limit: 1 } });
-      return codeInInbox(res.data);
-    } catch {
-      // No stand, no network, an error answer or a body of another shape: no code.
-      return undefined;
-    }
+  devLastCode(phone: string): Promise<string | undefined> {
+    return this._inbox.lastCode(phone);
   }
 
   // ---- transport --------------------------------------------------------
 
   /** Runs one request and parses its body; fails only with an ApiError. */
-  async _call<T>(
+  private async _call<T>(
     start: (transport: AxiosInstance) => Promise<AxiosResponse>,
     parse: (body: unknown) => T,
   ): Promise<T> {
@@ -229,8 +188,14 @@ export class ApiClient {
     }
   }
 
-  /** Adds the bearer token to authorised requests. */
-  async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  /**
+   * Adds the bearer token to authorised requests. A session that cannot be
+   * read fails the request with that storage failure (an "unknown" ApiError)
+   * rather than sending it without its token or ending the session.
+   */
+  private async _onRequest(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     if (config.meta?.auth === false) return config;
     const pair = await this._store.read();
     if (pair) config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
@@ -238,8 +203,13 @@ export class ApiClient {
     return config;
   }
 
-  /** Rescues a 401 on an authorised, not yet re-sent request by one refresh and one re-send. */
-  async _onError(error: unknown, transport: AxiosInstance): Promise<AxiosResponse> {
+  /**
+   * Rescues a 401 on an authorised, not yet re-sent request by one refresh and
+   * one re-send. When the pair is gone or unreadable on the re-read after a
+   * successful refresh (something cleared it meanwhile), the original 401 is
+   * passed on, without a re-send and without the session-expired hook.
+   */
+  private async _onError(error: unknown, transport: AxiosInstance): Promise<AxiosResponse> {
     if (!isHttpClientError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (config.meta?.auth === false || config.meta?.retried === true) throw error;
@@ -263,8 +233,11 @@ export class ApiClient {
   /**
    * The token refresh, single-flight: while one runs, every caller gets the
    * same pending result. The slot is tested and set with no wait in between.
+   * It yields false when the session cannot be read (no call, the store is not
+   * touched) or the server refuses or never answers (ending at the time-out);
+   * a failing clear while the session is abandoned still yields false.
    */
-  _refresh(transport: AxiosInstance): Promise<boolean> {
+  private _refresh(transport: AxiosInstance): Promise<boolean> {
     if (this._refreshing) return this._refreshing;
     const pending = this._runRefresh(transport).finally(() => {
       this._refreshing = undefined;
@@ -312,14 +285,3 @@ export class ApiClient {
 }
 
 function ignoreBody(): void {}
-
-function codeInInbox(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const items = (body as { items?: unknown }).items;
-  if (!Array.isArray(items) || items.length === 0) return undefined;
-  const first: unknown = items[0];
-  if (typeof first !== 'object' || first === null) return undefined;
-  const text = (first as { text?: unknown }).text;
-  if (typeof text !== 'string') return undefined;
-  return CODE_IN_MESSAGE.exec(text)?.[1];
-}

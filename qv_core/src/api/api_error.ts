@@ -1,3 +1,4 @@
+import { type ErrorCode } from './error_code';
 import { isHttpClientError } from './http_failure';
 import { parseInstant } from './instant';
 
@@ -75,6 +76,11 @@ export class ApiError extends Error {
 
   static unknown(): ApiError {
     return new ApiError(0, 'unknown', GENERIC_MESSAGE);
+  }
+
+  /** Whether this failure carries `code`. */
+  is(code: ErrorCode): boolean {
+    return this.code === code;
   }
 
   /** The details member `key` as an instant, when it is a valid ISO-8601 date-time text. */

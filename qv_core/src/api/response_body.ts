@@ -6,6 +6,11 @@ import type {
   RawAxiosResponseHeaders,
 } from 'axios';
 
+/** Whether a status is a success: 2xx. */
+export function isOkStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
 /** Whether a content type is JSON: "application/json", "text/json" or any "+json" subtype. */
 export function isJsonContentType(contentType: string): boolean {
   const media = (contentType.split(';')[0] ?? '').trim().toLowerCase();

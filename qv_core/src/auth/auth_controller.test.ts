@@ -315,6 +315,8 @@ describe('providers', () => {
       overrideWith(configProvider, config),
       overrideWith(sessionStoreProvider, new SessionStore(new MemorySecureKeyValue())),
     ]);
-    expect(container.read(apiProvider).timeouts.receiveMs).toBe(receiveMs);
+    const client = container.read(apiProvider);
+    if (!(client instanceof ApiClient)) throw new Error('apiProvider made no ApiClient');
+    expect(client.timeouts.receiveMs).toBe(receiveMs);
   });
 });

@@ -20,6 +20,7 @@
 import { ApiClient } from '../api/api_client';
 import { ApiError } from '../api/api_error';
 import { type LoginResult, type Me } from '../api/models';
+import { type QvApi } from '../api/qv_api';
 import { type QvConfig } from '../config';
 import { provider, type ProviderContainer } from '../providers/container';
 import { StateHolder } from '../providers/state_holder';
@@ -76,7 +77,7 @@ export class AuthController extends StateHolder<AuthState> {
     return this._container.read(sessionStoreProvider);
   }
 
-  private get _api(): ApiClient {
+  private get _api(): QvApi {
     return this._container.read(apiProvider);
   }
 
@@ -171,7 +172,7 @@ export const authProvider = provider('authProvider', (c) => new AuthController(c
  * session-expired hook looks the controller up at call time, so it always
  * reaches the container's one controller.
  */
-export const apiProvider = provider('apiProvider', (c) => {
+export const apiProvider = provider<QvApi>('apiProvider', (c) => {
   const config = c.read(configProvider);
   const client = new ApiClient(config, c.read(sessionStoreProvider), {
     receiveTimeoutMs: config.receiveTimeoutMs,

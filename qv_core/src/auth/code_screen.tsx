@@ -140,7 +140,7 @@ export function CodeScreen(props: CodeScreenProps) {
 
   const fail = useCallback(
     (error: ApiError) => {
-      if (error.code !== 'otp_resend_wait') codeRef.current = '';
+      if (!error.is('otp_resend_wait')) codeRef.current = '';
       dispatch({ type: 'failed', error });
     },
     [dispatch],

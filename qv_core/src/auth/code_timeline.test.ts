@@ -21,7 +21,7 @@ function err(
   details: Record<string, Date> = {},
   message = 'Ошибка сервера',
 ): TimedError {
-  return { code, message, time: (key) => details[key] };
+  return { is: (c) => c === code, message, time: (key) => details[key] };
 }
 
 describe('mmss, minutesLeft and hhmm', () => {

@@ -4,6 +4,7 @@
  * counting ticks, so it is right again at once after the app was asleep.
  * All durations are milliseconds; `deviceNow` is the device's `Date.now()`.
  */
+import { type ErrorCode } from '../api/error_code';
 
 /** What the timeline needs of a code request's answer. */
 export interface SentAnswer {
@@ -14,7 +15,7 @@ export interface SentAnswer {
 
 /** What the timeline needs of a failed request. */
 export interface TimedError {
-  readonly code: string;
+  is(code: ErrorCode): boolean;
   readonly message: string;
   time(key: string): Date | undefined;
 }
@@ -63,27 +64,27 @@ export function applyError(
   const serverTime = e.time('server_time');
   const skew = serverTime ? serverTime.getTime() - deviceNow : t.skew;
   const base: CodeTimeline = { ...t, skew };
-  switch (e.code) {
-    case 'otp_blocked':
-      return {
-        timeline: { ...base, blockedUntil: e.time('blocked_until'), error: undefined },
-        clearCode: true,
-      };
-    case 'otp_resend_wait':
-      return { timeline: { ...base, resendAt: e.time('resend_at') }, clearCode: false };
-    case 'otp_expired':
-      return {
-        timeline: {
-          ...base,
-          error: EXPIRED_MESSAGE,
-          expiresAt: new Date(deviceNow + skew),
-          resendAt: undefined,
-        },
-        clearCode: true,
-      };
-    default:
-      return { timeline: { ...base, error: e.message }, clearCode: true };
+  if (e.is('otp_blocked')) {
+    return {
+      timeline: { ...base, blockedUntil: e.time('blocked_until'), error: undefined },
+      clearCode: true,
+    };
   }
+  if (e.is('otp_resend_wait')) {
+    return { timeline: { ...base, resendAt: e.time('resend_at') }, clearCode: false };
+  }
+  if (e.is('otp_expired')) {
+    return {
+      timeline: {
+        ...base,
+        error: EXPIRED_MESSAGE,
+        expiresAt: new Date(deviceNow + skew),
+        resendAt: undefined,
+      },
+      clearCode: true,
+    };
+  }
+  return { timeline: { ...base, error: e.message }, clearCode: true };
 }
 
 /** The tick: a block whose end has come is cleared. */

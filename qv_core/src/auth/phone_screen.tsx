@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api/api_error';
+import { type ErrorCode } from '../api/error_code';
 import type { OtpSent } from '../api/models';
 import { useIsShown } from '../nav/use_is_shown';
 import { type Navigator, useNavigator } from '../nav/use_navigator';
@@ -22,7 +23,7 @@ const formatter = new RuPhoneFormatter();
 const phoneFormatters = [formatter.formatText];
 
 /** The server codes after which the code screen opens all the same. */
-const OPENS_CODE_SCREEN = new Set(['otp_resend_wait', 'otp_blocked']);
+const OPENS_CODE_SCREEN: readonly ErrorCode[] = ['otp_resend_wait', 'otp_blocked'];
 
 /**
  * The first step of sign-in and registration alike: a Russian number, then an
@@ -69,7 +70,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
         answer = { sent: await container.read(apiProvider).requestOtp(full) };
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
-        if (!OPENS_CODE_SCREEN.has(e.code)) {
+        if (!OPENS_CODE_SCREEN.some((code) => e.is(code))) {
           if (isShown()) setError(e.message);
           return;
         }

@@ -12,7 +12,7 @@
  */
 import { startStand, type StandControl, type StandHandle } from 'stand';
 
-import { type ApiClient } from '../api/api_client';
+import { type QvApi } from '../api/qv_api';
 import { ApiError, GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../api/api_error';
 import {
   apiProvider,
@@ -47,7 +47,7 @@ afterAll(async () => {
 // ---- one app process over a secure store -----------------------------------
 
 interface TestApp {
-  readonly api: ApiClient;
+  readonly api: QvApi;
   readonly store: SessionStore;
   /** The first read creates the controller, which starts restoring the session. */
   auth(): AuthController;
@@ -397,7 +397,7 @@ describe('fault matrix', () => {
 });
 
 describe('a refresh that cannot be completed', () => {
-  const waiters: readonly [string, (api: ApiClient) => Promise<unknown>][] = [
+  const waiters: readonly [string, (api: QvApi) => Promise<unknown>][] = [
     ['me', (api) => api.me()],
     ['updateMe', (api) => api.updateMe('Анна')],
     ['acceptConsents', (api) => api.acceptConsents([])],

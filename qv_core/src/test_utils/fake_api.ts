@@ -3,25 +3,13 @@
  * answers from a handler the test sets (or a plain default), and can be held
  * open so that a test decides when, and how, the answer arrives.
  */
-import type { ApiClient } from '../api/api_client';
 import { ApiError } from '../api/api_error';
 import { LegalDocument, LoginResult, Me, OtpSent, TokenPair } from '../api/models';
+import { type QvApi } from '../api/qv_api';
 
-type Operations = Pick<
-  ApiClient,
-  | 'requestOtp'
-  | 'verifyOtp'
-  | 'me'
-  | 'updateMe'
-  | 'acceptConsents'
-  | 'startEmail'
-  | 'deleteAccount'
-  | 'logout'
-  | 'devLastCode'
->;
-export type FakeOp = keyof Operations;
-type Args<K extends FakeOp> = Parameters<Operations[K]>;
-type Answer<K extends FakeOp> = Awaited<ReturnType<Operations[K]>>;
+export type FakeOp = keyof QvApi;
+type Args<K extends FakeOp> = Parameters<QvApi[K]>;
+type Answer<K extends FakeOp> = Awaited<ReturnType<QvApi[K]>>;
 type Handler<K extends FakeOp> = (...args: Args<K>) => Answer<K> | Promise<Answer<K>>;
 
 export interface FakeCall {
@@ -98,9 +86,8 @@ export function apiError(
 
 // ---- the fake -------------------------------------------------------------
 
-export class FakeApi implements Operations {
+export class FakeApi implements QvApi {
   readonly calls: FakeCall[] = [];
-  onSessionExpired?: () => Promise<void> | void;
   private readonly _handlers = new Map<FakeOp, (...args: never[]) => unknown>();
 
   /** Sets how an operation answers from now on. */
@@ -145,11 +132,6 @@ export class FakeApi implements Operations {
   /** The operations called, in order. */
   get ops(): FakeOp[] {
     return this.calls.map((c) => c.op);
-  }
-
-  /** This fake where an `ApiClient` is expected (the provider override). */
-  asClient(): ApiClient {
-    return this as unknown as ApiClient;
   }
 
   requestOtp(...args: Args<'requestOtp'>) {

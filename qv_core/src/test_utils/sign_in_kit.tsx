@@ -100,7 +100,7 @@ export function renderSignIn(opts: SignInKitOptions): SignInKit {
         testStand: opts.testStand ?? true,
       }),
     ),
-    overrideWith(apiProvider, api.asClient()),
+    overrideWith(apiProvider, api),
     overrideWith(sessionStoreProvider, store),
   ]);
   const results: (unknown | 'pending')[] = [];

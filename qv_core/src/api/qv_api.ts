@@ -1,0 +1,20 @@
+import { type LoginResult, type Me, type OtpSent } from './models';
+
+/**
+ * The server operations the app uses. `ApiClient` serves them over HTTP;
+ * tests give screens a `FakeApi` in its place. Every operation but
+ * `devLastCode` fails only with an `ApiError`.
+ */
+export interface QvApi {
+  /** Sends an SMS code. Unauthorised for "login"; authorised for every other purpose. */
+  requestOtp(phone: string, opts?: { purpose?: string }): Promise<OtpSent>;
+  verifyOtp(phone: string, code: string): Promise<LoginResult>;
+  me(): Promise<Me>;
+  updateMe(name: string): Promise<Me>;
+  acceptConsents(ids: readonly string[]): Promise<void>;
+  startEmail(email: string): Promise<void>;
+  deleteAccount(code: string): Promise<void>;
+  logout(): Promise<void>;
+  /** The code in the test stand's newest inbox message for `phone`, or undefined; never fails. */
+  devLastCode(phone: string): Promise<string | undefined>;
+}
