@@ -16,7 +16,7 @@ import { type ServerResponse } from 'node:http';
 import axios from 'axios';
 
 import { ApiClient } from '../qv_core/src/api/api_client';
-import { MemorySecureKeyValue } from '../qv_core/src/auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../qv_core/src/test_utils/memory_secure_kv';
 import { SessionStore } from '../qv_core/src/auth/session_store';
 import { QvConfig } from '../qv_core/src/config';
 import {

@@ -4,22 +4,15 @@ import { QvMessageBarSnackbar } from 'qv_ui/src/stock_parts';
 import { useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import {
-  apiProvider,
-  type AuthController,
-  authProvider,
-  configProvider,
-  DELETED_NOTICE,
-} from './auth/auth_controller';
-import { MemorySecureKeyValue } from './auth/memory_secure_kv';
-import { SessionStore, sessionStoreProvider } from './auth/session_store';
-import { QvConfig } from './config';
+import { type AuthController, authProvider, DELETED_NOTICE } from './auth/auth_controller';
+import { type SessionStore } from './auth/session_store';
 import { useDeleteAccountFlow } from './delete_account';
 import { deletionCodeText } from './delete_account_sheets';
 import { QvNavigation } from './nav/qv_navigation';
-import { overrideWith, ProviderContainer } from './providers/container';
 import { ContainerScope } from './providers/react';
-import { apiError, FakeApi, makeSent } from './test_utils/fake_api';
+import { apiError, type FakeApi, makeSent } from './test_utils/fake_api';
+import { MemorySecureKeyValue } from './test_utils/memory_secure_kv';
+import { STORED_SESSION, testContainer } from './test_utils/test_container';
 
 interface Kit {
   readonly api: FakeApi;
@@ -34,16 +27,9 @@ interface Kit {
 }
 
 async function renderDeletion(): Promise<Kit> {
-  const api = new FakeApi();
-  const store = new SessionStore(new MemorySecureKeyValue({ qv_access: 'a1', qv_refresh: 'r1' }));
-  const container = new ProviderContainer([
-    overrideWith(
-      configProvider,
-      QvConfig.create({ app: 'pro', baseUrl: 'http://127.0.0.1:9', testStand: true }),
-    ),
-    overrideWith(apiProvider, api),
-    overrideWith(sessionStoreProvider, store),
-  ]);
+  const { container, api, store } = testContainer({
+    kv: new MemorySecureKeyValue(STORED_SESSION),
+  });
   let outcome: unknown = 'not started';
   let leave = () => {};
 

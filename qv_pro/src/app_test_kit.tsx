@@ -1,45 +1,24 @@
 /**
- * Renders the whole app the way `main` starts it, over a fresh provider
- * container with a fake API client, a memory session store and memory
- * preferences, so that a test drives it from the first frame.
+ * Renders the whole app the way `main` starts it, over a fresh
+ * `testContainer`, so that a test drives it from the first frame.
  */
 import { act, render } from '@testing-library/react-native';
 import {
-  apiProvider,
   type AuthController,
   authProvider,
-  configProvider,
   ContainerScope,
-  overrideWith,
-  type PreferencesStore,
-  ProviderContainer,
-  QvConfig,
-  SessionStore,
-  sessionStoreProvider,
-  ThemeModeController,
-  themeModeKey,
-  themeModeProvider,
+  type ProviderContainer,
+  type SessionStore,
 } from 'qv_core';
-import { MemorySecureKeyValue } from 'qv_core/src/auth/memory_secure_kv';
-import { FakeApi } from 'qv_core/src/test_utils/fake_api';
+import {
+  type FakeApi,
+  MemoryPreferences,
+  MemorySecureKeyValue,
+  STORED_SESSION,
+  testContainer,
+} from 'qv_core/src/testing';
 
 import { ProApp } from './main';
-
-export class MemoryPreferences implements PreferencesStore {
-  readonly entries = new Map<string, string>();
-
-  constructor(stored?: string) {
-    if (stored !== undefined) this.entries.set(themeModeKey, stored);
-  }
-
-  async getItem(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-}
 
 export interface AppKit {
   readonly api: FakeApi;
@@ -81,21 +60,11 @@ export async function settle(ms = 500): Promise<void> {
 
 /** Renders `ProApp`; the first frame is drawn before the session restore ends. */
 export function renderApp(opts: AppKitOptions = {}): AppKit {
-  const api = opts.api ?? new FakeApi();
-  const kv = new MemorySecureKeyValue(
-    opts.signedIn ? { qv_access: 'access-1', qv_refresh: 'refresh-1' } : {},
-  );
-  const store = new SessionStore(kv);
-  const prefs = new MemoryPreferences(opts.themeMode);
-  const container = new ProviderContainer([
-    overrideWith(
-      configProvider,
-      QvConfig.create({ app: 'pro', baseUrl: 'http://127.0.0.1:9', testStand: true }),
-    ),
-    overrideWith(apiProvider, api),
-    overrideWith(sessionStoreProvider, store),
-    overrideWith(themeModeProvider, new ThemeModeController(async () => prefs)),
-  ]);
+  const { container, api, store, prefs } = testContainer({
+    api: opts.api,
+    kv: new MemorySecureKeyValue(opts.signedIn ? STORED_SESSION : {}),
+    prefs: new MemoryPreferences(opts.themeMode),
+  });
   render(
     <ContainerScope container={container}>
       <ProApp />

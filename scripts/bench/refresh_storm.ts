@@ -11,7 +11,7 @@
 import { type StandOptions, startStand } from 'stand';
 
 import { ApiClient } from '../../qv_core/src/api/api_client';
-import { MemorySecureKeyValue } from '../../qv_core/src/auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../../qv_core/src/test_utils/memory_secure_kv';
 import { SessionStore } from '../../qv_core/src/auth/session_store';
 import { QvConfig } from '../../qv_core/src/config';
 import { type StandThread, startStandThread } from './stand_thread';

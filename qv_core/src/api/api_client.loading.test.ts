@@ -5,9 +5,9 @@
  */
 import axios, { type AxiosStatic } from 'axios';
 
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { SessionStore } from '../auth/session_store';
-import { QvConfig } from '../config';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../test_utils/loopback_server';
 import { ApiClient } from './api_client';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
@@ -36,10 +36,7 @@ function makeClient(): ApiClient {
   const store = new SessionStore(
     new MemorySecureKeyValue({ qv_access: 'access-1', qv_refresh: 'refresh-1' }),
   );
-  return new ApiClient(
-    QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true }),
-    store,
-  );
+  return new ApiClient(testConfig({ baseUrl: server.url }), store);
 }
 
 /** A library load that the test settles. */

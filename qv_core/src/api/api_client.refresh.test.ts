@@ -1,8 +1,8 @@
 import { type ServerResponse } from 'node:http';
 
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { SessionStore } from '../auth/session_store';
-import { QvConfig } from '../config';
 import {
   hang,
   type LoggedRequest,
@@ -72,7 +72,7 @@ function setup(
 ) {
   const kv = new MemorySecureKeyValue(opts.entries ?? OLD);
   const store = new ScriptedStore(kv, opts.script);
-  const config = QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true });
+  const config = testConfig({ baseUrl: server.url });
   const client = new ApiClient(config, store, { receiveTimeoutMs: opts.receiveTimeoutMs ?? 2000 });
   const expired = jest.fn<Promise<void>, []>(() => new Promise<void>(() => undefined));
   client.onSessionExpired = expired;

@@ -1,9 +1,9 @@
 import { type AxiosAdapter } from 'axios';
 import * as fc from 'fast-check';
 
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { SessionStore } from '../auth/session_store';
-import { QvConfig } from '../config';
 import {
   closedPort,
   hang,
@@ -45,7 +45,7 @@ function clientFor(
     opts.pair ? { qv_access: opts.pair.accessToken, qv_refresh: opts.pair.refreshToken } : {},
   );
   const store = new SessionStore(kv);
-  const config = QvConfig.create({ app: 'pro', baseUrl, testStand: true });
+  const config = testConfig({ baseUrl });
   return { client: new ApiClient(config, store, opts.options), store, kv };
 }
 

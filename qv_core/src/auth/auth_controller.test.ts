@@ -17,7 +17,8 @@ import {
   DELETED_NOTICE,
   EXPIRED_NOTICE,
 } from './auth_controller';
-import { MemorySecureKeyValue } from './memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { SessionStore, sessionStoreProvider } from './session_store';
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
@@ -50,7 +51,7 @@ function describeState(s: AuthState): string {
 /** A fresh app process over the given secure storage. */
 function start(kv: MemorySecureKeyValue, baseUrl = server.url) {
   const container = new ProviderContainer([
-    overrideWith(configProvider, QvConfig.create({ app: 'pro', baseUrl, testStand: true })),
+    overrideWith(configProvider, testConfig({ baseUrl })),
     overrideWith(sessionStoreProvider, new SessionStore(kv)),
   ]);
   const auth = container.read(authProvider);
@@ -289,10 +290,7 @@ describe('providers', () => {
   it('apiProvider makes one client whose hook reaches the one controller at call time', async () => {
     const kv = new MemorySecureKeyValue();
     const container = new ProviderContainer([
-      overrideWith(
-        configProvider,
-        QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true }),
-      ),
+      overrideWith(configProvider, testConfig({ baseUrl: server.url })),
       overrideWith(sessionStoreProvider, new SessionStore(kv)),
     ]);
     const client = container.read(apiProvider);

@@ -1,5 +1,5 @@
 import { TokenPair } from '../api/models';
-import { MemorySecureKeyValue } from './memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore } from './session_store';
 
 const pair = new TokenPair('access-1', 'refresh-1');

@@ -23,9 +23,9 @@ import {
   DELETED_NOTICE,
   EXPIRED_NOTICE,
 } from '../auth/auth_controller';
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';
-import { QvConfig } from '../config';
 import { overrideWith, ProviderContainer } from '../providers/container';
 
 const RECEIVE_TIMEOUT_MS = 250;
@@ -57,12 +57,7 @@ function makeApp(kv: MemorySecureKeyValue): TestApp {
   const container = new ProviderContainer([
     overrideWith(
       configProvider,
-      QvConfig.create({
-        app: 'pro',
-        baseUrl: stand.url,
-        testStand: true,
-        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-      }),
+      testConfig({ baseUrl: stand.url, receiveTimeoutMs: RECEIVE_TIMEOUT_MS }),
     ),
     overrideWith(sessionStoreProvider, new SessionStore(kv)),
   ]);

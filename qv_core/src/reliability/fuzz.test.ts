@@ -25,11 +25,11 @@ import {
   TouristStats,
 } from '../api/models';
 import { isJsonContentType } from '../api/response_body';
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { otpText } from '../auth/otp_text';
 import { RuPhoneFormatter } from '../auth/phone_format';
 import { SessionStore } from '../auth/session_store';
-import { QvConfig } from '../config';
 import { type LoopbackServer, startLoopbackServer } from '../test_utils/loopback_server';
 
 const SEED = 73_921_045;
@@ -506,7 +506,7 @@ describe('operations on arbitrary answers', () => {
   /** A client with a stored session: authorised calls carry a token, a 401 is refreshed. */
   function client(): ApiClient {
     const kv = new MemorySecureKeyValue({ qv_access: 'at_1', qv_refresh: 'rt_1' });
-    const config = QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true });
+    const config = testConfig({ baseUrl: server.url });
     const c = new ApiClient(config, new SessionStore(kv), { receiveTimeoutMs: 1000 });
     c.onSessionExpired = () => undefined;
     return c;

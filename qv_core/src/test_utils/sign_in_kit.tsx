@@ -1,23 +1,21 @@
 /**
- * Renders a sign-in page the way the app shows it: a fresh provider container
- * (fake API client, memory session store, test-stand configuration), the dark
- * theme and the navigation stack, with a root page whose "open" button pushes
- * the page under test and keeps the value it closes with.
+ * Renders a sign-in page the way the app shows it: a fresh `testContainer`,
+ * the dark theme and the navigation stack, with a root page whose "open"
+ * button pushes the page under test and keeps the value it closes with.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QvThemeProvider } from 'qv_ui';
 import { Profiler, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { apiProvider, authProvider, configProvider } from '../auth/auth_controller';
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
-import { SessionStore, sessionStoreProvider } from '../auth/session_store';
-import { QvConfig } from '../config';
+import { authProvider } from '../auth/auth_controller';
+import { type SessionStore } from '../auth/session_store';
 import { QvNavigation } from '../nav/qv_navigation';
 import { type Navigator, useNavigator } from '../nav/use_navigator';
-import { overrideWith, ProviderContainer } from '../providers/container';
+import { type ProviderContainer } from '../providers/container';
 import { ContainerScope } from '../providers/react';
-import { FakeApi } from './fake_api';
+import { type FakeApi } from './fake_api';
+import { testContainer } from './test_container';
 
 /** Render or commit counts by id. */
 export class RenderCounts {
@@ -89,20 +87,10 @@ export function counting<P extends object>(
 }
 
 export function renderSignIn(opts: SignInKitOptions): SignInKit {
-  const api = opts.api ?? new FakeApi();
-  const store = new SessionStore(new MemorySecureKeyValue());
-  const container = new ProviderContainer([
-    overrideWith(
-      configProvider,
-      QvConfig.create({
-        app: opts.app ?? 'pro',
-        baseUrl: 'http://127.0.0.1:9',
-        testStand: opts.testStand ?? true,
-      }),
-    ),
-    overrideWith(apiProvider, api),
-    overrideWith(sessionStoreProvider, store),
-  ]);
+  const { container, api, store } = testContainer({
+    api: opts.api,
+    config: { app: opts.app, testStand: opts.testStand },
+  });
   const results: (unknown | 'pending')[] = [];
   const renders = opts.renders ?? new RenderCounts();
 

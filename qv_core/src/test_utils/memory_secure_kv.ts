@@ -1,4 +1,4 @@
-import type { SecureKeyValue } from './secure_key_value';
+import type { SecureKeyValue } from '../auth/secure_key_value';
 
 export type SecureKeyValueOp = 'getItem' | 'setItem' | 'deleteItem';
 
