@@ -4,25 +4,24 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api/api_error';
-import type { LoginResult, OtpSent } from '../api/models';
-import { useIsShown } from '../nav/use_is_shown';
+import type { ApiError } from '../api/api_error';
+import type { OtpSent } from '../api/models';
 import { useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
+import { useShownTask } from '../nav/use_shown_task';
 import { useContainer } from '../providers/react';
 import { apiProvider, authProvider, configProvider } from './auth_controller';
 import {
-  applyError,
-  applySent,
-  type CodeTimeline,
-  codeView,
-  emptyTimeline,
-  hhmm,
-  mmss,
-  tick,
-} from './code_timeline';
+  type CodeAction,
+  codeReducer,
+  initialCodeState,
+  isWholeCode,
+  requestCode,
+  verifyCode,
+} from './code_flow';
+import { codeView, hhmm, mmss } from './code_timeline';
 import { OtpCells } from './otp_cells';
-import { OTP_LENGTH, otpText } from './otp_text';
+import { otpText } from './otp_text';
 import { RegisterScreen } from './register_screen';
 import { RuPhoneFormatter } from './phone_format';
 
@@ -33,66 +32,6 @@ export interface CodeScreenProps {
   readonly sent?: OtpSent;
   /** …or its failure, when it was "otp_resend_wait" or "otp_blocked". */
   readonly error?: ApiError;
-}
-
-interface CodeState {
-  readonly timeline: CodeTimeline;
-  readonly code: string;
-  readonly busy: boolean;
-  readonly devCode?: string;
-  readonly helpOpen: boolean;
-  /**
-   * The device clock at the last change: every change (the tick included)
-   * takes the time anew, so the countdowns are derived from it at each render.
-   */
-  readonly now: number;
-}
-
-type CodeAction =
-  | { readonly type: 'typed'; readonly code: string }
-  | { readonly type: 'changed' }
-  | { readonly type: 'sent'; readonly sent: OtpSent }
-  | { readonly type: 'failed'; readonly error: ApiError }
-  | { readonly type: 'busy'; readonly busy: boolean }
-  | { readonly type: 'devCode'; readonly code?: string }
-  | { readonly type: 'help'; readonly open: boolean }
-  | { readonly type: 'tick' };
-
-function change(s: CodeState, a: CodeAction, now: number): CodeState {
-  switch (a.type) {
-    case 'typed':
-      return { ...s, code: a.code };
-    case 'changed':
-      return s.timeline.error === undefined
-        ? s
-        : { ...s, timeline: { ...s.timeline, error: undefined } };
-    case 'sent':
-      return { ...s, timeline: applySent(s.timeline, a.sent, now), code: '' };
-    case 'failed': {
-      const r = applyError(s.timeline, a.error, now);
-      return { ...s, timeline: r.timeline, code: r.clearCode ? '' : s.code };
-    }
-    case 'busy':
-      return { ...s, busy: a.busy };
-    case 'devCode':
-      return { ...s, devCode: a.code };
-    case 'help':
-      return { ...s, helpOpen: a.open };
-    case 'tick':
-      return { ...s, timeline: tick(s.timeline, now) };
-  }
-}
-
-function reduce(s: CodeState, { action, now }: { action: CodeAction; now: number }): CodeState {
-  return { ...change(s, action, now), now };
-}
-
-function initial({ sent, error }: CodeScreenProps): CodeState {
-  const now = Date.now();
-  let timeline = emptyTimeline;
-  if (sent) timeline = applySent(timeline, sent, now);
-  if (error) timeline = applyError(timeline, error, now).timeline;
-  return { timeline, code: '', busy: false, helpOpen: false, now };
 }
 
 /** Feedback for a failed verification; best effort, a device without a vibrator just stays still. */
@@ -112,39 +51,13 @@ export function CodeScreen(props: CodeScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const page = usePage<boolean>();
-  const isShown = useIsShown();
-  const [state, dispatchAt] = useReducer(reduce, props, initial);
+  const [state, dispatchAt] = useReducer(codeReducer, props, (p) =>
+    initialCodeState(p, Date.now()),
+  );
   // Every change carries the moment it happened.
   const dispatch = useCallback((action: CodeAction) => dispatchAt({ action, now: Date.now() }), []);
-
+  const { busy, run, isShown } = useShownTask();
   const inputRef = useRef<TextInput>(null);
-  // Mirrors for the guards that must hold between two events of one frame.
-  const busyRef = useRef(false);
-  const codeRef = useRef('');
-
-  const setBusy = useCallback(
-    (busy: boolean) => {
-      busyRef.current = busy;
-      dispatch({ type: 'busy', busy });
-    },
-    [dispatch],
-  );
-
-  const setCode = useCallback(
-    (code: string) => {
-      codeRef.current = code;
-      dispatch({ type: 'typed', code });
-    },
-    [dispatch],
-  );
-
-  const fail = useCallback(
-    (error: ApiError) => {
-      if (!error.is('otp_resend_wait')) codeRef.current = '';
-      dispatch({ type: 'failed', error });
-    },
-    [dispatch],
-  );
 
   const loadDevCode = useCallback(async () => {
     // Only the test stand keeps a development inbox.
@@ -153,73 +66,68 @@ export function CodeScreen(props: CodeScreenProps) {
     if (isShown()) dispatch({ type: 'devCode', code });
   }, [container, dispatch, isShown, phone]);
 
-  const verify = useCallback(async () => {
-    const code = codeRef.current;
-    if (busyRef.current || code.length !== OTP_LENGTH) return;
-    setBusy(true);
-    try {
-      let result: LoginResult;
-      try {
-        result = await container.read(apiProvider).verifyOtp(phone, code);
-        // Closed meanwhile: the answer is dropped and nobody is signed in.
-        if (!isShown()) return;
-        await container.read(authProvider).loggedIn(result);
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-        if (isShown()) {
-          fail(e);
-          failureHaptic();
-        }
-        return;
-      }
-      if (!isShown()) return;
-      if (result.me.needsRegistration) {
-        const me = result.me;
-        const done = await navigator.push<boolean>('register', () => (
-          <RegisterScreen phone={phone} me={me} />
-        ));
-        if (!isShown() || done !== true) return;
-      }
-      page.close(true);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) dispatch({ type: 'busy', busy: false });
-    }
-  }, [container, dispatch, fail, isShown, navigator, page, phone, setBusy]);
+  // The digits come with the call: the state of the same frame may not have them yet.
+  const verify = useCallback(
+    (code: string) => {
+      if (!isWholeCode(code)) return;
+      const deps = {
+        api: container.read(apiProvider),
+        auth: container.read(authProvider),
+        isShown,
+      };
+      return run(
+        () => verifyCode(deps, phone, code),
+        async (outcome) => {
+          if (outcome.kind === 'failed') {
+            dispatch({ type: 'failed', error: outcome.error });
+            failureHaptic();
+            return;
+          }
+          if (outcome.kind !== 'signedIn') return;
+          const { me } = outcome;
+          if (me.needsRegistration) {
+            const done = await navigator.push<boolean>('register', () => (
+              <RegisterScreen phone={phone} me={me} />
+            ));
+            if (!isShown() || done !== true) return;
+          }
+          page.close(true);
+        },
+      );
+    },
+    [container, dispatch, isShown, navigator, page, phone, run],
+  );
 
-  const resend = useCallback(async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      let sent: OtpSent;
-      try {
-        sent = await container.read(apiProvider).requestOtp(phone);
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-        if (isShown()) fail(e);
-        return;
-      }
-      if (!isShown()) return;
-      codeRef.current = '';
-      dispatch({ type: 'sent', sent });
-      inputRef.current?.focus();
-      void loadDevCode();
-    } finally {
-      busyRef.current = false;
-      if (isShown()) dispatch({ type: 'busy', busy: false });
-    }
-  }, [container, dispatch, fail, isShown, loadDevCode, phone, setBusy]);
+  const resend = useCallback(
+    () =>
+      run(
+        () => requestCode(container.read(apiProvider), phone),
+        (request) => {
+          if ('error' in request) {
+            dispatch({ type: 'failed', error: request.error });
+            return;
+          }
+          dispatch({ type: 'sent', sent: request.sent });
+          inputRef.current?.focus();
+          void loadDevCode();
+        },
+      ),
+    [container, dispatch, loadDevCode, phone, run],
+  );
+
+  const setCode = useCallback((code: string) => dispatch({ type: 'typed', code }), [dispatch]);
 
   // Setting the code this way runs none of the cells' callbacks, so the
   // verification is started directly.
   const fill = () => {
     if (state.devCode === undefined) return;
-    setCode(otpText(state.devCode));
-    void verify();
+    const code = otpText(state.devCode);
+    setCode(code);
+    void verify(code);
   };
 
   const onChanged = useCallback(() => dispatch({ type: 'changed' }), [dispatch]);
-  const onCompleted = useCallback(() => void verify(), [verify]);
+  const onCompleted = useCallback((code: string) => void verify(code), [verify]);
 
   useEffect(() => {
     void loadDevCode();
@@ -231,7 +139,7 @@ export function CodeScreen(props: CodeScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { timeline, code, busy, devCode, helpOpen } = state;
+  const { timeline, code, devCode, helpOpen } = state;
   const view = codeView(timeline, state.now);
 
   const changeNumber = useCallback(() => {

@@ -15,8 +15,8 @@ export interface OtpCellsProps {
   readonly onChangeText: (code: string) => void;
   /** Every user change that changed the digits. */
   readonly onChanged: () => void;
-  /** A user change left exactly four digits. */
-  readonly onCompleted: () => void;
+  /** A user change left exactly four digits; called with them. */
+  readonly onCompleted: (code: string) => void;
 }
 
 const CELLS = Array.from({ length: OTP_LENGTH }, (_, i) => i);
@@ -46,7 +46,7 @@ export const OtpCells = memo(function OtpCells({
     if (next === value) return;
     onChangeText(next);
     onChanged();
-    if (next.length === OTP_LENGTH) onCompleted();
+    if (next.length === OTP_LENGTH) onCompleted(next);
   };
 
   const focus = () => {

@@ -1,16 +1,14 @@
 import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvText, useQv } from 'qv_ui';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api/api_error';
-import { type ErrorCode } from '../api/error_code';
-import type { OtpSent } from '../api/models';
-import { useIsShown } from '../nav/use_is_shown';
 import { type Navigator, useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
+import { useShownTask } from '../nav/use_shown_task';
 import { useContainer, useWatch } from '../providers/react';
 import { apiProvider, authProvider } from './auth_controller';
+import { opensCodeScreen, requestCode } from './code_flow';
 import { CodeScreen } from './code_screen';
 import { RuPhoneFormatter } from './phone_format';
 
@@ -22,9 +20,6 @@ export interface PhoneScreenProps {
 const formatter = new RuPhoneFormatter();
 const phoneFormatters = [formatter.formatText];
 
-/** The server codes after which the code screen opens all the same. */
-const OPENS_CODE_SCREEN: readonly ErrorCode[] = ['otp_resend_wait', 'otp_blocked'];
-
 /**
  * The first step of sign-in and registration alike: a Russian number, then an
  * SMS code request, then the code screen. Closes with true after a finished
@@ -35,16 +30,13 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const page = usePage<boolean>();
-  const isShown = useIsShown();
   const { notice } = useWatch(authProvider);
 
   const [phone, setPhone] = useState('');
   // A new caret request with every edit: the caret goes to the end of the regrouped text.
   const [caret, setCaret] = useState<{ start: number; end: number }>();
-  const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string>();
-  // The guard against a second request, also between two events of one frame.
-  const busyRef = useRef(false);
+  const { busy, run, isShown } = useShownTask();
 
   const ok = RuPhoneFormatter.digits(phone).length === 10;
 
@@ -58,37 +50,29 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
     setError(undefined);
   };
 
-  const send = async () => {
-    if (!ok || busyRef.current) return;
-    busyRef.current = true;
-    setBusyState(true);
-    setError(undefined);
+  const send = () => {
+    if (!ok) return;
     const full = RuPhoneFormatter.full(phone);
-    try {
-      let answer: { sent: OtpSent } | { error: ApiError };
-      try {
-        answer = { sent: await container.read(apiProvider).requestOtp(full) };
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-        if (!OPENS_CODE_SCREEN.some((code) => e.is(code))) {
-          if (isShown()) setError(e.message);
+    return run(
+      () => {
+        setError(undefined);
+        return requestCode(container.read(apiProvider), full);
+      },
+      async (request) => {
+        if ('error' in request && !opensCodeScreen(request.error)) {
+          setError(request.error.message);
           return;
         }
-        answer = { error: e };
-      }
-      if (!isShown()) return;
-      const done = await navigator.push<boolean>('code', () =>
-        'sent' in answer ? (
-          <CodeScreen phone={full} sent={answer.sent} />
-        ) : (
-          <CodeScreen phone={full} error={answer.error} />
-        ),
-      );
-      if (done === true && isShown()) page.close(true);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusyState(false);
-    }
+        const done = await navigator.push<boolean>('code', () =>
+          'sent' in request ? (
+            <CodeScreen phone={full} sent={request.sent} />
+          ) : (
+            <CodeScreen phone={full} error={request.error} />
+          ),
+        );
+        if (done === true && isShown()) page.close(true);
+      },
+    );
   };
 
   return (

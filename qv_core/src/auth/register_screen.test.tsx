@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { QvCheck, QvField } from 'qv_ui';
 
-import { apiError, FakeApi, makeDoc, makeDocument, makeMe } from '../test_utils/fake_api';
+import { apiError, FakeApi, makeDoc, makeMe } from '../test_utils/fake_api';
 import { renderSignIn, type SignInKit } from '../test_utils/sign_in_kit';
 import { authProvider } from './auth_controller';
-import { rank, RegisterScreen } from './register_screen';
+import { RegisterScreen } from './register_screen';
 
 const NEWS = makeDoc('n1', 'news', { optional: true, title: 'Рассылка' });
 const PRIVACY = makeDoc('p1', 'privacy', { title: 'Политика обработки данных' });
@@ -35,19 +35,6 @@ const tick = (type: string) => fireEvent.press(screen.getByTestId(`consent_${typ
 const rowKeys = () => screen.UNSAFE_queryAllByType(QvCheck).map((c) => c.props.testID as string);
 const rowMarks = () => screen.UNSAFE_queryAllByType(QvCheck).map((c) => c.props.error as boolean);
 const nameMarked = () => screen.UNSAFE_getAllByType(QvField)[0]?.props.error as boolean;
-
-describe('rank', () => {
-  it.each([
-    [{ type: 'driver_terms', optional: false }, 0],
-    [{ type: '_terms', optional: false }, 0],
-    [{ type: 'terms', optional: false }, 1],
-    [{ type: 'privacy', optional: false }, 1],
-    [{ type: 'driver_terms', optional: true }, 2],
-    [{ type: 'news', optional: true }, 2],
-  ])('%j has rank %d', (doc, r) => {
-    expect(rank(makeDocument('x', doc.type, { optional: doc.optional }))).toBe(r);
-  });
-});
 
 describe('RegisterScreen', () => {
   it('lists the terms first, the other mandatory document next and the news row last', async () => {

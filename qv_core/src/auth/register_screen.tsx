@@ -9,17 +9,23 @@ import {
   qvText,
   useQv,
 } from 'qv_ui';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api/api_error';
 import type { LegalDocument, Me } from '../api/models';
-import { useIsShown } from '../nav/use_is_shown';
 import { usePage } from '../nav/use_page';
+import { useShownTask } from '../nav/use_shown_task';
 import { useContainer } from '../providers/react';
 import { apiProvider, authProvider, configProvider } from './auth_controller';
 import { RuPhoneFormatter } from './phone_format';
+import {
+  rankedConsents,
+  registrationGaps,
+  submitRegistration,
+  toggleConsent,
+  TOURIST_APP,
+} from './registration';
 
 export interface RegisterScreenProps {
   /** A masked number from the profile (with "*"), or the full form typed on the phone screen. */
@@ -28,29 +34,8 @@ export interface RegisterScreenProps {
   readonly me: Me;
 }
 
-/** The application kind of the tourist build; the driver build is "pro". */
-export const TOURIST_APP = 'tourist';
-
 const CARD_INSET = { left: 14, top: 6, right: 14, bottom: 6 } as const;
 const CARD_MARGIN = { left: 18, top: 0, right: 18, bottom: 12 } as const;
-
-const _emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
-/**
- * Order of the consent rows: mandatory "…_terms" documents first, then the
- * other mandatory ones, then the optional ones.
- */
-export function rank(doc: Pick<LegalDocument, 'type' | 'optional'>): number {
-  if (doc.optional) return 2;
-  return doc.type.endsWith('_terms') ? 0 : 1;
-}
-
-/** A sorted copy; documents of equal rank keep the server's order. */
-export function rankedConsents<D extends Pick<LegalDocument, 'type' | 'optional'>>(
-  docs: readonly D[],
-): D[] {
-  return [...docs].sort((a, b) => rank(a) - rank(b));
-}
 
 /**
  * Completes the profile of a signed-in user: the name (and, in the tourist
@@ -61,7 +46,6 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const qv = useQv();
   const container = useContainer();
   const page = usePage<boolean>();
-  const isShown = useIsShown();
   // A one-off read: the build's kind never changes while the app runs.
   const [isTourist] = useState(() => container.read(configProvider).app === TOURIST_APP);
 
@@ -69,46 +53,29 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const [email, setEmail] = useState(me.email ?? '');
   const [accepted, setAccepted] = useState<readonly string[]>([]);
   const [tried, setTried] = useState(false);
-  const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string>();
-  const busyRef = useRef(false);
+  const { busy, run } = useShownTask();
 
-  const nameMissing = name.trim() === '';
-  const emailBad = isTourist && !_emailRe.test(email.trim());
-  const missing = (doc: LegalDocument) => !doc.optional && !accepted.includes(doc.id);
-  const valid = !nameMissing && !emailBad && !me.pendingConsents.some(missing);
+  const form = { name, email: isTourist ? email : undefined, accepted };
+  const { nameMissing, emailBad, unaccepted, valid } = registrationGaps(form, me.pendingConsents);
 
-  const setBusy = (b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  };
+  const toggle = (doc: LegalDocument, on: boolean) =>
+    setAccepted((ids) => toggleConsent(ids, doc.id, on));
 
-  const toggle = (doc: LegalDocument, on: boolean) => {
-    // Ticking again moves the id to the end: the list goes out in ticking order.
-    setAccepted((ids) =>
-      on ? [...ids.filter((id) => id !== doc.id), doc.id] : ids.filter((id) => id !== doc.id),
-    );
-  };
-
-  const submit = async () => {
+  const submit = () => {
     setTried(true);
-    if (!valid || busyRef.current) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const api = container.read(apiProvider);
-      await api.updateMe(name.trim());
-      if (isTourist) await api.startEmail(email.trim());
-      await api.acceptConsents(accepted);
-      await container.read(authProvider).reloadMe();
-      if (isShown()) page.close(true);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (isShown()) setError(e.message);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusyState(false);
-    }
+    if (!valid) return;
+    const deps = { api: container.read(apiProvider), auth: container.read(authProvider) };
+    return run(
+      () => {
+        setError(undefined);
+        return submitRegistration(deps, form);
+      },
+      (refusal) => {
+        if (refusal === undefined) page.close(true);
+        else setError(refusal.message);
+      },
+    );
   };
 
   const subtitle = phone.includes('*') ? phone : RuPhoneFormatter.pretty(phone);
@@ -161,7 +128,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               key={doc.type}
               testID={`consent_${doc.type}`}
               value={accepted.includes(doc.id)}
-              error={tried && missing(doc)}
+              error={tried && unaccepted(doc)}
               semanticLabel={doc.optional ? 'Новости и акции' : doc.title}
               onChanged={(on) => toggle(doc, on)}
               label={
