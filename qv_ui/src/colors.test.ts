@@ -20,7 +20,7 @@ describe('palettes', () => {
   it.each<[keyof QvColors, number, number]>([
     ['background', 0xff16142a, 0xfff3f2fa],
     ['surface', 0xff24213f, 0xffffffff],
-    ['accent', 0xff8f92f4, 0xff6567e3],
+    ['accent', 0xff8f92f4, 0xff5b5de1],
     ['accentSoft', 0x2b8f92f4, 0x1c6567e3],
     ['onAccent', 0xff15132b, 0xffffffff],
     ['onLime', 0xff16142a, 0xff16142a],

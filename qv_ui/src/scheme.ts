@@ -1,6 +1,6 @@
 /**
  * The tonal-spot colour schemes generated from the two accent seeds (dark
- * #8F92F4, light #6567E3) at standard contrast. The seeds are fixed, so the
+ * #8F92F4, light #5B5DE1) at standard contrast. The seeds are fixed, so the
  * schemes are kept here as constants and the colour library stays out of the
  * app bundle; scheme.test.ts regenerates them with the library and compares.
  */
@@ -73,7 +73,7 @@ export const qvDarkScheme: QvSchemeColors = Object.freeze({
 
 export const qvLightScheme: QvSchemeColors = Object.freeze({
   primary: '#585992',
-  primaryContainer: '#E1DFFF',
+  primaryContainer: '#E1E0FF',
   secondary: '#5D5C72',
   secondaryContainer: '#E2E0F9',
   tertiary: '#795369',
