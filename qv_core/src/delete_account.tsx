@@ -29,7 +29,7 @@ export interface DeleteAccountContext {
 export async function deleteAccountFlow(context: DeleteAccountContext): Promise<void> {
   const yes = await context.showSheet<boolean>(
     (sheet) => <DeleteConfirmSheet onChoice={(choice) => sheet.close(choice)} />,
-    { testID: 'delSheet' },
+    { label: 'Удалить учётную запись?', testID: 'delSheet' },
   );
   if (yes !== true || !context.isShown()) return;
 
@@ -61,7 +61,7 @@ export async function deleteAccountFlow(context: DeleteAccountContext): Promise<
         }}
       />
     ),
-    { testID: 'delCodeSheet' },
+    { label: 'Код из SMS', testID: 'delCodeSheet' },
   );
 }
 

@@ -10,13 +10,15 @@ export interface SheetHandle<R> {
 }
 
 export interface SheetOptions {
+  /** The sheet's name for screen readers: its title. */
+  readonly label: string;
   readonly testID?: string;
 }
 
 /** Shows the sheet that `render` draws; resolves with its result, `undefined` when it is dismissed. */
 export type ShowSheet = <R>(
   render: (sheet: SheetHandle<R>) => ReactElement,
-  options?: SheetOptions,
+  options: SheetOptions,
 ) => Promise<R | undefined>;
 
 interface ShownSheet {
@@ -47,7 +49,7 @@ export function useDeleteAccountHost(): { showSheet: ShowSheet; host: ReactEleme
   }, []);
 
   const showSheet = useCallback<ShowSheet>(
-    <R,>(render: (handle: SheetHandle<R>) => ReactElement, options: SheetOptions = {}) =>
+    <R,>(render: (handle: SheetHandle<R>) => ReactElement, options: SheetOptions) =>
       new Promise<R | undefined>((resolve) => {
         current.current?.();
         const id = ++seq.current;
@@ -76,6 +78,7 @@ export function useDeleteAccountHost(): { showSheet: ShowSheet; host: ReactEleme
       key={sheet?.id ?? 0}
       visible={sheet?.visible ?? false}
       onDismiss={sheet?.dismiss ?? noop}
+      label={sheet?.options.label ?? ''}
       testID={sheet?.options.testID}
     >
       {sheet?.content ?? null}

@@ -1,4 +1,4 @@
-import { QvButton, qvText, useQv } from 'qv_ui';
+import { QvButton, qvCaret, qvText, useQv } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/src/stock_parts';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
@@ -72,6 +72,8 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
           value={code}
           onChangeText={(text) => setCode(deletionCodeText(text))}
           placeholder="0000"
+          // Named by the sheet's title, not only by its placeholder.
+          aria-label="Код из SMS"
           placeholderTextColor={qv.textMuted}
           keyboardType="number-pad"
           autoComplete="one-time-code"
@@ -80,14 +82,21 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
           error={error !== undefined}
           // The input's own text style goes last, over the theme's body font.
           style={styles.input}
-          contentStyle={qvText(24, 800, qv.text, { letterSpacing: 8 })}
+          contentStyle={[qvText(24, 800, qv.text, { letterSpacing: 8 }), qvCaret(qv.accent)]}
           underlineColor={qv.line}
           activeUnderlineColor={qv.accent}
           textColor={qv.text}
           selectionColor={qv.accent}
           cursorColor={qv.accent}
         />
-        <HelperText type="error" visible={error !== undefined} testID="delCodeError">
+        {/* Aligned with the title and the digits; announced when it appears. */}
+        <HelperText
+          type="error"
+          padding="none"
+          visible={error !== undefined}
+          aria-live="polite"
+          testID="delCodeError"
+        >
           {error ?? ''}
         </HelperText>
         <QvButton

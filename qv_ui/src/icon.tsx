@@ -1,4 +1,5 @@
 import { type FC, useContext } from 'react';
+import { Platform } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import ACall from '../assets/icons/a-call.svg';
@@ -37,6 +38,12 @@ export type QvIconName = keyof typeof qvIcons;
 
 export const qvIconNames = Object.keys(qvIcons) as readonly QvIconName[];
 
+/**
+ * Icons are decoration: screen readers skip them. The web's svg takes the
+ * standard attribute (a bare `accessible` would reach the DOM as an unknown one).
+ */
+const hidden = Platform.OS === 'web' ? { 'aria-hidden': true } : { accessible: false };
+
 export interface QvIconProps {
   readonly name: QvIconName;
   /** Width and height in logical pixels; the artwork is fitted inside, centred. */
@@ -59,7 +66,7 @@ export function QvIcon({ name, size, color, testID }: QvIconProps) {
       height={size}
       color={color ?? palette?.text ?? '#000000'}
       testID={testID}
-      accessible={false}
+      {...hidden}
     />
   );
 }

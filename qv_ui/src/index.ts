@@ -19,3 +19,6 @@ export * from './components/QvHero';
 export * from './components/QvLogo';
 export * from './components/QvSheet';
 export * from './components/QvMessageBarHost';
+export * from './components/touch_target';
+export * from './focus_ring';
+export * from './components/QvDescription';

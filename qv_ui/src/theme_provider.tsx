@@ -10,6 +10,7 @@ import {
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { blendPalettes, QvColorsContext } from './colors';
+import { useQvFocusRing } from './focus_ring';
 import { type Brightness, qvTheme, type QvTheme } from './theme';
 
 /** Length of the animated change from one theme to the other. */
@@ -71,6 +72,7 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
   }, [brightness, progress]);
 
   const theme = qvTheme(shown);
+  useQvFocusRing(theme.colors.accent);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [...fade] });
 
   return (

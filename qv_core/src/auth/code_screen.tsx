@@ -228,7 +228,11 @@ export function CodeScreen(props: CodeScreenProps) {
           />
         )}
       </ScrollView>
-      <QvSheet visible={helpOpen} onDismiss={() => dispatch({ type: 'help', open: false })}>
+      <QvSheet
+        visible={helpOpen}
+        onDismiss={() => dispatch({ type: 'help', open: false })}
+        label="Не приходит SMS?"
+      >
         <NoSmsHelp />
       </QvSheet>
     </SafeAreaView>

@@ -101,6 +101,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           icon="n-profile"
           hint="Например, Анна"
           error={tried && nameMissing}
+          errorHint="Введите имя"
           autofocus={false}
           autofillHints={['givenName']}
           textCapitalization="words"
@@ -115,6 +116,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             icon="n-chats"
             hint="anna@example.com"
             error={tried && emailBad}
+            errorHint="Введите адрес электронной почты"
             keyboardType="email-address"
             autofocus={false}
             autofillHints={['email']}
@@ -129,6 +131,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               testID={`consent_${doc.type}`}
               value={accepted.includes(doc.id)}
               error={tried && unaccepted(doc)}
+              errorHint="Отметьте, чтобы продолжить"
               semanticLabel={doc.optional ? 'Новости и акции' : doc.title}
               onChanged={(on) => toggle(doc, on)}
               label={

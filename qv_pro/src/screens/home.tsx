@@ -9,6 +9,8 @@ import {
   type QvIconName,
   QvLogo,
   QvNotice,
+  qvMinTarget,
+  qvTargetSlack,
   qvText,
   useQv,
   useQvMessageBar,
@@ -98,27 +100,31 @@ function DriverHomeContent() {
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"
+            overlayAccessibilityLabel="Закрыть меню"
             anchor={
               <Pressable
                 testID="driverMenu"
-                accessibilityRole="button"
-                accessibilityLabel="Меню"
+                role="button"
+                aria-label="Меню"
+                aria-haspopup="menu"
+                aria-expanded={menuOpen}
                 onPress={() => setMenuOpen(true)}
-                hitSlop={6}
                 style={styles.menuButton}
               >
                 <MoreDots color={qv.textSecondary} />
               </Pressable>
             }
           >
-            {MENU.map((item) => (
-              <Menu.Item
-                key={item.value}
-                testID={item.testID}
-                title={item.label}
-                onPress={() => choose(item.value)}
-              />
-            ))}
+            <View role="menu" aria-label="Меню">
+              {MENU.map((item) => (
+                <Menu.Item
+                  key={item.value}
+                  testID={item.testID}
+                  title={item.label}
+                  onPress={() => choose(item.value)}
+                />
+              ))}
+            </View>
           </Menu>
         </View>
         <QvHero showLogo={false} title={'Здравствуйте, ' + (me?.name ?? '')} subtitle={SUBTITLE} />
@@ -207,7 +213,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingTop: 14,
   },
-  menuButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Drawn 40 by 40 (the glyph's box); the touch target is 48 by 48, its extra
+  // 4 on each side taken back by the margins.
+  menuButton: {
+    width: qvMinTarget,
+    height: qvMinTarget,
+    margin: -qvTargetSlack(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   disc: {
     width: DISC,

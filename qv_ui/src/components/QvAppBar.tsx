@@ -6,6 +6,7 @@ import { useQv, withOpacity } from '../colors';
 import { QvIcon } from '../icon';
 import { qvText } from '../typography';
 import { QvPageContext } from './QvPageContext';
+import { qvTargetSlack } from './touch_target';
 import { sameProps } from './same_props';
 
 export interface QvAppBarProps {
@@ -18,6 +19,9 @@ export interface QvAppBarProps {
 
 /** Height of the bar below the device's top inset. */
 export const appBarHeight = 64;
+
+/** The back control's drawn size. */
+const backSize = 40;
 
 const noActions: readonly ReactNode[] = [];
 
@@ -42,18 +46,18 @@ export const QvAppBar = memo(function QvAppBar({
     >
       <View style={styles.bar}>
         {page.canGoBack ? (
-          <View style={[styles.back, { backgroundColor: c.surface }]}>
-            <Pressable
-              testID={testID === undefined ? undefined : `${testID}Back`}
-              accessibilityRole="button"
-              accessibilityLabel="Назад"
-              onPress={page.goBack}
-              android_ripple={{ color: withOpacity(c.text, 0.12) }}
-              style={styles.backPress}
-            >
+          <Pressable
+            testID={testID === undefined ? undefined : `${testID}Back`}
+            role="button"
+            aria-label="Назад"
+            onPress={page.goBack}
+            android_ripple={{ color: withOpacity(c.text, 0.12) }}
+            style={styles.backTarget}
+          >
+            <View style={[styles.back, { backgroundColor: c.surface }]}>
               <QvIcon name="chevron-left" size={28} color={c.text} />
-            </Pressable>
-          </View>
+            </View>
+          </Pressable>
         ) : null}
         <View style={styles.titles}>
           <Text style={qvText(20, 800, c.text)} numberOfLines={1} ellipsizeMode="tail">
@@ -78,8 +82,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  back: { width: 40, height: 40, borderRadius: 13, overflow: 'hidden', marginRight: 12 },
-  backPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The 40 by 40 control is drawn inside a 48 by 48 touch target; the target's
+  // margins take back the extra 4 on each side, so the layout is the drawn one.
+  backTarget: {
+    padding: qvTargetSlack(backSize),
+    margin: -qvTargetSlack(backSize),
+    marginRight: 12 - qvTargetSlack(backSize),
+    borderRadius: 13 + qvTargetSlack(backSize),
+    overflow: 'hidden',
+  },
+  back: {
+    width: backSize,
+    height: backSize,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Stretched so that a long title is cut at the bar's width (text stays start-aligned).
   titles: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
 });

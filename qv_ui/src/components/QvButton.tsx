@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { type QvColors, useQv, withOpacity } from '../colors';
+import { qvFocusRingAround } from '../focus_ring';
 import { qvText } from '../typography';
 import { QvGradient } from './QvGradient';
 
@@ -70,14 +71,16 @@ export function QvButton({ label, onPressed, busy, kind, testID }: QvButtonProps
   };
 
   return (
-    <View style={[styles.outer, outer]}>
+    // The box clips its content to the rounded shape, so the focus ring is drawn around it.
+    <View style={[styles.outer, outer]} {...qvFocusRingAround}>
       <View style={[styles.box, box]}>
         {look.gradient ? <QvGradient /> : null}
         <Pressable
           testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ disabled: !enabled, busy }}
+          role="button"
+          aria-label={label}
+          aria-disabled={!enabled}
+          aria-busy={busy}
           disabled={!enabled}
           onPress={enabled ? onPressed : undefined}
           android_ripple={enabled ? { color: withOpacity(labelColor, 0.16) } : undefined}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useQv, withOpacity } from '../colors';
+import { qvFocusRingAround } from '../focus_ring';
 import { marginOf, paddingOf, type QvInsets } from './insets';
 
 export interface QvCardProps {
@@ -27,7 +28,7 @@ export function QvCard({ children, inset, margin, onTap, testID }: QvCardProps) 
     );
   }
   return (
-    <View style={[surface, marginOf(margin)]}>
+    <View style={[surface, marginOf(margin)]} {...qvFocusRingAround}>
       <Pressable
         testID={testID}
         accessibilityRole="button"

@@ -4,12 +4,15 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useQv, withOpacity } from '../colors';
 import { QvIcon } from '../icon';
 import { qvText } from '../typography';
+import { useQvDescription } from './QvDescription';
 import { QvGradient } from './QvGradient';
 
 export interface QvCheckProps {
   readonly value: boolean;
   /** Draws the unticked box in its error look. */
   readonly error: boolean;
+  /** While the unticked box shows `error`, what is missing, for screen readers. */
+  readonly errorHint?: string;
   /** Name of the row for accessibility. */
   readonly semanticLabel: string;
   /** Called with `!value` on every tap of the row (box or label). */
@@ -23,8 +26,18 @@ export interface QvCheckProps {
 export const checkChangeMs = 120;
 
 /** A check box with a label, as one tappable row. */
-export function QvCheck({ value, error, semanticLabel, onChanged, label, testID }: QvCheckProps) {
+export function QvCheck({
+  value,
+  error,
+  errorHint,
+  semanticLabel,
+  onChanged,
+  label,
+  testID,
+}: QvCheckProps) {
   const c = useQv();
+  const invalid = error && !value;
+  const description = useQvDescription(invalid ? errorHint : undefined);
   const ticked = useAnimatedFlag(value);
   const erred = useAnimatedFlag(error);
   // Two outline layers, line and danger, whose opacities follow the states,
@@ -36,9 +49,12 @@ export function QvCheck({ value, error, semanticLabel, onChanged, label, testID 
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={semanticLabel}
-      accessibilityState={{ checked: value }}
+      // aria props reach both the Android node and the web's accessibility tree.
+      role="checkbox"
+      aria-label={semanticLabel}
+      aria-checked={value}
+      aria-invalid={invalid}
+      {...description.props}
       onPress={() => onChanged(!value)}
       android_ripple={{ color: withOpacity(c.accent, 0.16), borderless: false }}
       style={styles.row}
@@ -61,6 +77,7 @@ export function QvCheck({ value, error, semanticLabel, onChanged, label, testID 
       <View style={styles.label}>
         <Text style={qvText(15, 700, c.text)}>{label}</Text>
       </View>
+      {description.node}
     </Pressable>
   );
 }

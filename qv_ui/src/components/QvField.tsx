@@ -14,6 +14,7 @@ import {
 import { useQv } from '../colors';
 import { QvIcon, type QvIconName } from '../icon';
 import { qvText } from '../typography';
+import { useQvDescription } from './QvDescription';
 
 /** Turns the text an edit produced into the text the field keeps. */
 export type QvInputFormatter = (text: string) => string;
@@ -52,6 +53,8 @@ export interface QvFieldProps {
   /** Fixed text drawn in front of the input, never part of `value`. */
   readonly prefix?: string;
   readonly error: boolean;
+  /** While `error` is set, what is wrong, for screen readers (the look alone says nothing). */
+  readonly errorHint?: string;
   readonly autofocus: boolean;
   readonly keyboardType?: KeyboardTypeOptions;
   /** Applied in order to every edit, before the length limit. */
@@ -123,6 +126,7 @@ export function QvField(props: QvFieldProps) {
     hint,
     prefix,
     error,
+    errorHint,
     autofocus,
     keyboardType,
     inputFormatters,
@@ -136,6 +140,7 @@ export function QvField(props: QvFieldProps) {
     testID,
   } = props;
   const c = useQv();
+  const description = useQvDescription(error ? errorHint : undefined);
   const selectionRef = useRef<{ start: number; end: number }>({
     start: value.length,
     end: value.length,
@@ -179,7 +184,7 @@ export function QvField(props: QvFieldProps) {
           )}
           <TextInput
             testID={fieldKey}
-            style={[inputText, styles.input, noFocusRing]}
+            style={[inputText, styles.input, noFocusRing, qvCaret(c.accent)]}
             value={value}
             onChangeText={onEdit}
             onSelectionChange={onSelectionChange}
@@ -187,6 +192,8 @@ export function QvField(props: QvFieldProps) {
             placeholder={hint}
             placeholderTextColor={c.textMuted}
             accessibilityLabel={label}
+            aria-invalid={error}
+            {...description.props}
             autoFocus={autofocus}
             keyboardType={keyboardType ?? 'default'}
             autoCapitalize={textCapitalization}
@@ -205,6 +212,7 @@ export function QvField(props: QvFieldProps) {
           />
         </View>
       </View>
+      {description.node}
     </View>
   );
 }
@@ -236,6 +244,14 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
 });
+
+/**
+ * The text cursor in `color` on the web too (`cursorColor` and
+ * `selectionColor` reach only native inputs; the browser reads `caretColor`).
+ */
+export function qvCaret(color: string): TextStyle {
+  return { caretColor: color } as unknown as TextStyle;
+}
 
 // The box is the frame: the browser's own focus ring on the input is turned
 // off (React Native's style type knows no 'none' outline; native ignores it).

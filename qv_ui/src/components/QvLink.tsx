@@ -4,6 +4,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useQv, withOpacity } from '../colors';
 import { qvText } from '../typography';
 import { LinkStyleContext } from './LinkStyleContext';
+import { qvMinTarget } from './touch_target';
+
+/** What the 28-high link adds on each side to reach a 48 touch target. */
+const linkSlack = 10;
 
 export interface QvLinkProps {
   readonly text: string;
@@ -23,8 +27,8 @@ export function QvLink({ text, onTap, size, testID }: QvLinkProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="link"
-      accessibilityLabel={text}
+      role="link"
+      aria-label={text}
       onPress={onTap}
       disabled={onTap === undefined}
       android_ripple={onTap ? { color: withOpacity(color, 0.16) } : undefined}
@@ -43,5 +47,17 @@ export function QvLink({ text, onTap, size, testID }: QvLinkProps) {
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-start', paddingVertical: 4, borderRadius: 6, overflow: 'hidden' },
+  // The text with its inset of 4 is 28 high: the touch target grows to 48 by
+  // padding, and negative margins of the same amount keep the drawn layout.
+  link: {
+    alignSelf: 'flex-start',
+    minHeight: qvMinTarget,
+    justifyContent: 'center',
+    paddingVertical: 4 + linkSlack,
+    marginVertical: -linkSlack,
+    paddingHorizontal: linkSlack,
+    marginHorizontal: -linkSlack,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
 });

@@ -126,7 +126,13 @@ describe('QvMessageBarHost with sheets open', () => {
     <QvMessageBarHost bar={QvMessageBarSnackbar}>
       <Trigger text={TEXT} />
       {['first', 'second'].map((name) => (
-        <QvSheet key={name} visible={open.includes(name)} onDismiss={() => {}} testID={name}>
+        <QvSheet
+          key={name}
+          visible={open.includes(name)}
+          onDismiss={() => {}}
+          label={name}
+          testID={name}
+        >
           <Text>{name}</Text>
         </QvSheet>
       ))}

@@ -9,7 +9,7 @@ describe('QvSheet', () => {
   afterEach(() => jest.useRealTimers());
 
   const sheet = (visible: boolean, onDismiss: () => void) => (
-    <QvSheet visible={visible} onDismiss={onDismiss} testID="help">
+    <QvSheet visible={visible} onDismiss={onDismiss} label="Не приходит SMS?" testID="help">
       <Text>Не приходит SMS?</Text>
     </QvSheet>
   );

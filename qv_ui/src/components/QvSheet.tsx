@@ -29,6 +29,8 @@ export interface QvSheetProps {
    * the keyboard's height plus 28 while it is open.
    */
   readonly avoidKeyboard?: boolean;
+  /** The sheet's name for screen readers (its title): the sheet is a modal dialog. */
+  readonly label: string;
   readonly testID?: string;
 }
 
@@ -49,6 +51,7 @@ export function QvSheet({
   onDismiss,
   children,
   avoidKeyboard = false,
+  label,
   testID,
 }: QvSheetProps) {
   const c = useQv();
@@ -116,7 +119,15 @@ export function QvSheet({
   const bottom = avoidKeyboard && keyboard > 0 ? keyboard + 28 : insets.bottom;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      // The modal window is the dialog (on the web its element has the dialog role): it is named here.
+      aria-label={label}
+    >
       <View style={styles.root}>
         <Animated.View
           style={[

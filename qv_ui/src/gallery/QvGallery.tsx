@@ -253,6 +253,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
         visible={sheet}
         onDismiss={() => setSheet(false)}
         avoidKeyboard
+        label="Код из SMS"
         testID="gallerySheet"
       >
         <View style={styles.sheet}>
