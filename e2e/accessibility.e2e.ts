@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import type { SeedAccount } from 'stand';
+
+import { axeFindings } from './axe_audit';
+import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
+
+type Theme = 'dark' | 'light';
+const THEMES: readonly Theme[] = ['dark', 'light'];
+
+const ACCENT: Record<Theme, string> = { dark: 'rgb(143, 146, 244)', light: 'rgb(91, 93, 225)' };
+
+// One number per road and theme, so the roads share no session or code; the
+// numbers not in the seed are new accounts, which open the registration.
+const NEW_DRIVER: Record<Theme, string> = { dark: '+79120000001', light: '+79120000002' };
+const DRIVER: Record<Theme, string> = { dark: '+79120000003', light: '+79120000004' };
+const TARGETS = '+79120000005';
+
+const seed: SeedAccount[] = [
+  ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
+];
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp({ seed });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openApp(theme: Theme): Promise<Page> {
+  const page = await app.newPage({ colorScheme: theme, path: null });
+  await page.addInitScript((mode) => localStorage.setItem('qv_theme', mode), theme);
+  await page.goto(app.appUrl);
+  await text(page, 'Зарабатывайте на поездках с туристами').waitFor();
+  return page;
+}
+
+/** Fails with every axe violation on the page as shown, except the listed brand pairs. */
+async function audit(page: Page, where: string): Promise<void> {
+  // Let fades and slides end, so axe measures the colours as they stay.
+  await page.waitForTimeout(400);
+  const findings = await axeFindings(page);
+  expect({ where, findings }).toEqual({ where, findings: [] });
+}
+
+async function toCodeScreen(page: Page, phone: string): Promise<void> {
+  await shown(page, 'driverLogin').click();
+  await shown(page, 'phone').fill(phone.slice(2));
+  await shown(page, 'getCode').click();
+  await text(page, 'Введите код').waitFor();
+}
+
+async function typeCode(page: Page, phone: string): Promise<void> {
+  const otp = shown(page, 'otp');
+  await otp.focus();
+  await otp.pressSequentially(app.stand.control.lastCode(phone) ?? '');
+}
+
+describe.each(THEMES)('accessibility in the %s theme', (theme) => {
+  it('passes axe and reports states on the sign-in road: welcome, phone, code, help, registration', async () => {
+    const page = await openApp(theme);
+    await audit(page, 'welcome');
+
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').waitFor();
+    await audit(page, 'phone');
+
+    await shown(page, 'phone').fill(NEW_DRIVER[theme].slice(2));
+    await shown(page, 'getCode').click();
+    await text(page, 'Введите код').waitFor();
+    await audit(page, 'code');
+
+    await text(page, 'Не приходит SMS?').click();
+    const help = page.getByRole('dialog', { name: 'Не приходит SMS?' });
+    await help.waitFor();
+    await audit(page, 'help sheet');
+    await page.keyboard.press('Escape');
+    await help.waitFor({ state: 'detached' });
+
+    await typeCode(page, NEW_DRIVER[theme]);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    await audit(page, 'registration');
+
+    // "Продолжить" with nothing filled in: the marks tell why, to the eye and to a screen reader.
+    await shown(page, 'regGo').click();
+    const name = shown(page, 'regName');
+    await expect(name.getAttribute('aria-invalid')).resolves.toBe('true');
+    const consents = page.getByRole('checkbox');
+    await expect(consents.first().getAttribute('aria-invalid')).resolves.toBe('true');
+    await audit(page, 'registration with its error marks');
+
+    const first = consents.first();
+    const label = (await first.getAttribute('aria-label')) ?? '';
+    await first.click();
+    await expect(page.getByRole('checkbox', { name: label, checked: true }).count()).resolves.toBe(
+      1,
+    );
+    expect(app.logs(page).console.filter((l) => l.includes('non-boolean attribute'))).toEqual([]);
+  });
+
+  it('passes axe and names its parts in the driver area: home, menu, deletion sheets', async () => {
+    const page = await openApp(theme);
+    await toCodeScreen(page, DRIVER[theme]);
+    await typeCode(page, DRIVER[theme]);
+    await text(page, 'Здравствуйте, Алексей').waitFor();
+    await audit(page, 'home');
+
+    await shown(page, 'driverMenu').click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await expect(menu.getByRole('menuitem').count()).resolves.toBe(3);
+    await expect(page.getByRole('button', { name: 'Закрыть меню' }).count()).resolves.toBe(1);
+    await audit(page, 'menu');
+
+    await shown(page, 'menuDelete').click();
+    const confirm = page.getByRole('dialog', { name: 'Удалить учётную запись?' });
+    await confirm.waitFor();
+    await audit(page, 'deletion confirmation');
+
+    await shown(page, 'delGetCode').click();
+    await page.getByRole('dialog', { name: 'Код из SMS' }).waitFor();
+    const code = page.getByRole('textbox', { name: 'Код из SMS' });
+    await code.waitFor();
+    await expect(code.evaluate((el) => getComputedStyle(el).caretColor)).resolves.toBe(
+      ACCENT[theme],
+    );
+    await code.fill('0000');
+    await shown(page, 'delConfirm').click();
+    const error = shown(page, 'delCodeError');
+    await expect(error.getAttribute('aria-live')).resolves.toBe('polite');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="delCodeError"]')?.textContent ?? '') !== '',
+    );
+    // The error line starts where the title and the digits start.
+    const left = async (t: Page['locator'] extends (...a: never[]) => infer L ? L : never) =>
+      (await t.boundingBox())?.x;
+    await expect(left(error)).resolves.toBeCloseTo((await left(text(page, 'Код из SMS'))) ?? 0, 0);
+    await audit(page, 'deletion code with its error');
+  });
+});
+
+describe('touch targets, focus and caret', () => {
+  it('gives every small control a 48 by 48 target without changing what is drawn', async () => {
+    const page = await openApp('dark');
+    await toCodeScreen(page, TARGETS);
+    const size = async (testIdOrText: { id?: string; t?: string }) => {
+      const el = testIdOrText.id ? shown(page, testIdOrText.id) : text(page, testIdOrText.t ?? '');
+      const target = testIdOrText.id ? el : el.locator('xpath=ancestor::*[@role="link"][1]');
+      return target.boundingBox();
+    };
+    const back = page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).first();
+    const backBox = await back.boundingBox();
+    expect(backBox?.width).toBeGreaterThanOrEqual(48);
+    expect(backBox?.height).toBeGreaterThanOrEqual(48);
+    // What is drawn stays a 40 by 40 square.
+    const drawn = await back.evaluate((el) => {
+      const box = el.firstElementChild?.getBoundingClientRect();
+      return box ? [box.width, box.height] : [];
+    });
+    expect(drawn).toEqual([40, 40]);
+    for (const t of ['Изменить номер', 'Не приходит SMS?', 'Подставить код']) {
+      const box = await size({ t });
+      expect({ t, h: (box?.height ?? 0) >= 48, w: (box?.width ?? 0) >= 48 }).toEqual({
+        t,
+        h: true,
+        w: true,
+      });
+    }
+  });
+
+  it.each(THEMES)(
+    'draws an accent focus ring for the keyboard only, and an accent caret, in the %s theme',
+    async (theme) => {
+      const page = await openApp(theme);
+      const button = shown(page, 'driverLogin');
+      const ring = () =>
+        button.evaluate((el) => {
+          // The button's box clips it: the ring is drawn around the box.
+          const around = el.closest('[data-qv-ring]') ?? el;
+          const s = getComputedStyle(around);
+          return s.outlineStyle === 'none' ? 'none' : `${s.outlineWidth} ${s.outlineColor}`;
+        });
+      await page.keyboard.press('Tab');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'button');
+      await expect(ring()).resolves.toBe(`2px ${ACCENT[theme]}`);
+
+      await button.click();
+      const phone = shown(page, 'phone');
+      await phone.waitFor();
+      await expect(phone.evaluate((el) => getComputedStyle(el).caretColor)).resolves.toBe(
+        ACCENT[theme],
+      );
+      // A click or a tap shows no ring.
+      const back = page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).first();
+      await back.hover();
+      await page.mouse.down();
+      await expect(back.evaluate((el) => getComputedStyle(el).outlineStyle)).resolves.toBe('none');
+      await page.mouse.up();
+    },
+  );
+});
