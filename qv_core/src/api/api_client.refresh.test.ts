@@ -123,6 +123,39 @@ describe('token refresh on 401', () => {
     expect(expired).not.toHaveBeenCalled();
   });
 
+  it('a refusal that arrives after the refresh is re-sent with the new token, no second refresh', async () => {
+    // the first request is refused at once; the second one's 401 is held back
+    // until the first has been refreshed and answered
+    let firstDone = false;
+    server.route('GET', '/v1/me', (req, res) => {
+      if (req.headers.authorization === 'Bearer new-access') return sendJson(res, 200, meJson);
+      const late = server.requests('GET', '/v1/me').length > 1;
+      const refuse = () => sendJson(res, 401, { code: 'unauthorized' });
+      if (!late) return refuse();
+      const wait = setInterval(() => {
+        if (!firstDone) return;
+        clearInterval(wait);
+        refuse();
+      }, 2);
+    });
+    refreshAnswers(0, (res) => sendJson(res, 200, NEW));
+    const { client, expired } = setup();
+    const first = client.me().then((me) => {
+      firstDone = true;
+      return me.id;
+    });
+    const second = client.me().then((me) => me.id);
+    expect(await Promise.all([first, second])).toEqual(['u1', 'u1']);
+    expect(refreshes()).toHaveLength(1);
+    expect(server.requests('GET', '/v1/me').map((r) => r.headers.authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer old-access',
+      'Bearer new-access',
+      'Bearer new-access',
+    ]);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
   it('a later refusal starts a new refresh', async () => {
     const { client } = setup();
     await client.me();
@@ -262,7 +295,8 @@ describe('storage failures inside the hooks', () => {
   });
 
   it('a session unreadable at refresh time yields false: no refresh, the 401, the hook', async () => {
-    const { client, kv, expired } = setup({ script: { 2: 'fail' } });
+    // reads: the request hook, the error hook, the refresh
+    const { client, kv, expired } = setup({ script: { 3: 'fail' } });
     expect((await failure(client.me())).status).toBe(401);
     expect(refreshes()).toHaveLength(0);
     expect(kv.entries.get('qv_access')).toBe('old-access');
@@ -287,7 +321,8 @@ describe('storage failures inside the hooks', () => {
     ['cleared', 'none'],
     ['unreadable', 'fail'],
   ] as const)('a pair %s right after a successful refresh passes the 401 on', async (_n, step) => {
-    const { client, expired } = setup({ script: { 3: step } });
+    // reads: the request hook, the error hook, the refresh, the error hook after it
+    const { client, expired } = setup({ script: { 4: step } });
     expect((await failure(client.me())).status).toBe(401);
     expect(refreshes()).toHaveLength(1);
     expect(server.requests('GET', '/v1/me')).toHaveLength(1);
@@ -295,8 +330,17 @@ describe('storage failures inside the hooks', () => {
   });
 
   it('every waiter on a refresh gets its result, also when the store fails', async () => {
-    refreshAnswers(30, (res) => sendJson(res, 500, {}));
-    const { client, kv, expired } = setup();
+    const { client, kv, store, expired } = setup();
+    // The refresh fails only once all five refused requests wait on it (each
+    // has read the store in both hooks, and the refresh once), whatever the
+    // order in which their answers arrive.
+    server.route('POST', '/v1/auth/refresh', (_q, res) => {
+      const wait = setInterval(() => {
+        if (store.reads < 5 + 5 + 1) return;
+        clearInterval(wait);
+        sendJson(res, 500, {});
+      }, 1);
+    });
     kv.fail('deleteItem');
     const results = await Promise.all(
       Array.from({ length: 5 }, () => failure(client.me()).then((e) => e.status)),

@@ -214,6 +214,48 @@ describe('answers and failures', () => {
     expect((await failure(client.me())).code).toBe('offline');
   });
 
+  describe('an answer larger than 1 MiB', () => {
+    const MIB = 1024 * 1024;
+
+    it.each<[string, (res: Parameters<typeof sendJson>[0]) => void]>([
+      [
+        'streamed without a declared length',
+        (res) => {
+          res.writeHead(500, { 'content-type': 'text/plain' });
+          const chunk = 'x'.repeat(64 * 1024);
+          let left = 8 * MIB;
+          const more = () => {
+            while (left > 0 && res.write(chunk)) left -= chunk.length;
+            if (left > 0) res.once('drain', more);
+            else res.end();
+          };
+          more();
+        },
+      ],
+      [
+        'declared, then held back',
+        (res) => {
+          res.writeHead(500, { 'content-type': 'text/plain', 'content-length': String(200 * MIB) });
+          res.write('x'.repeat(1024));
+        },
+      ],
+    ])('%s fails early with the generic "unknown" error', async (_n, send) => {
+      server.route('GET', '/v1/me', (_q, res) => send(res));
+      const { client } = clientFor(server.url, { options: { receiveTimeoutMs: 5000 } });
+      const started = Date.now();
+      const e = await failure(client.me());
+      expect([e.status, e.code, e.message]).toEqual([0, 'unknown', GENERIC_MESSAGE]);
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
+
+    it('an answer just under the bound is read whole', async () => {
+      const name = 'И'.repeat((MIB - 4096) / 2);
+      server.route('GET', '/v1/me', (_q, res) => sendJson(res, 200, { ...meJson, name }));
+      const { client } = clientFor(server.url);
+      expect((await client.me()).name).toBe(name);
+    });
+  });
+
   it('uses the default time-outs unless told otherwise', () => {
     expect(clientFor(server.url).client.timeouts).toEqual({ connectMs: 10_000, receiveMs: 20_000 });
   });

@@ -5,6 +5,16 @@
  * by content type; 2xx is success. Callers see the parsed record or an
  * `ApiError`, nothing else. A 401 on an authorised request is answered by one
  * shared token refresh and one re-send (see `_onError`, `_refresh`).
+ *
+ * One refresh per token: a 401 on a request that carried an access token a
+ * refresh has already replaced is re-sent with the stored one at once. A
+ * refresh saves its pair only while the session it read is still the stored
+ * one (`SessionStore.replace`), and a failed refresh ends only that session:
+ * a logout, expiry, deletion or sign-in that came first wins, and the refused
+ * requests get their 401 without the session-expired hook.
+ *
+ * Answers are bounded to `MAX_ANSWER_BYTES` (see `boundAnswerSize`); a larger
+ * one fails as the generic "unknown" error.
  */
 import type {
   AxiosAdapter,
@@ -14,8 +24,9 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
-import { type SessionStore } from '../auth/session_store';
+import { type SessionSnapshot, type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
+import { boundAnswerSize, isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
 import { DevInbox } from './dev_inbox';
 import { isHttpClientError } from './http_failure';
@@ -42,6 +53,14 @@ export interface DeviceDescriptor {
   readonly app_version: string;
 }
 
+/**
+ * How a token refresh ended: the pair renewed; the session ended (it could not
+ * be renewed, or there was none); or the session it began in is no longer the
+ * current one (a logout, expiry, deletion or sign-in came first), so its
+ * result was dropped and the store left to the newer state.
+ */
+export type RefreshOutcome = 'renewed' | 'ended' | 'superseded';
+
 export class ApiClient implements QvApi {
   /** Called (not awaited) when a refused request could not be rescued by a refresh. */
   onSessionExpired?: () => Promise<void> | void;
@@ -57,7 +76,9 @@ export class ApiClient implements QvApi {
 
   private _transport: AxiosInstance | undefined;
   private _transportLoading: Promise<AxiosInstance> | undefined;
-  private _refreshing: Promise<boolean> | undefined;
+  private _refreshing: Promise<RefreshOutcome> | undefined;
+  /** The session the running refresh renews. */
+  private _refreshingSession = 0;
   private readonly _inbox: DevInbox;
 
   constructor(
@@ -81,6 +102,8 @@ export class ApiClient implements QvApi {
       responseType: 'text',
       transformResponse: [bodyDecoder(http)],
       validateStatus: isOkStatus,
+      maxContentLength: MAX_ANSWER_BYTES,
+      maxBodyLength: MAX_ANSWER_BYTES,
       adapter: this._options.adapter,
     });
     transport.interceptors.request.use((c) => this._onRequest(c));
@@ -184,91 +207,128 @@ export class ApiClient implements QvApi {
       const res = await start(this._transport ?? (await this._loadTransport()));
       return parse(res.data);
     } catch (e) {
+      if (isHttpClientError(e) && isOversizeFailure(e)) throw ApiError.unknown();
       throw ApiError.from(e);
     }
   }
 
   /**
-   * Adds the bearer token to authorised requests. A session that cannot be
+   * Bounds the answer's size; adds the bearer token to authorised requests and
+   * notes which token and session they went out with. A session that cannot be
    * read fails the request with that storage failure (an "unknown" ApiError)
    * rather than sending it without its token or ending the session.
    */
   private async _onRequest(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
-    if (config.meta?.auth === false) return config;
-    const pair = await this._store.read();
+    boundAnswerSize(config);
+    const meta = (config.meta ??= {});
+    if (meta.auth === false) return config;
+    const { pair, session } = await this._store.snapshot();
+    meta.token = pair?.accessToken;
+    meta.session = session;
     if (pair) config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
     else config.headers.delete('Authorization');
     return config;
   }
 
   /**
-   * Rescues a 401 on an authorised, not yet re-sent request by one refresh and
-   * one re-send. When the pair is gone or unreadable on the re-read after a
-   * successful refresh (something cleared it meanwhile), the original 401 is
-   * passed on, without a re-send and without the session-expired hook.
+   * Rescues a 401 on an authorised, not yet re-sent request by one re-send:
+   * after a refresh when the request carried the stored access token (or
+   * none, or a refresh is running), at once when it carried an older one
+   * that a refresh has already replaced. A request sent in a session that
+   * has ended since, or been followed by another, is refused for good. When
+   * the pair is gone or unreadable on the re-read after a successful refresh
+   * (something cleared it meanwhile), the original 401 is passed on, without
+   * a re-send and without the session-expired hook.
    */
   private async _onError(error: unknown, transport: AxiosInstance): Promise<AxiosResponse> {
     if (!isHttpClientError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
-    if (config.meta?.auth === false || config.meta?.retried === true) throw error;
+    const meta = config.meta ?? {};
+    if (meta.auth === false || meta.retried === true) throw error;
+    if (meta.session !== this._store.session) throw error;
 
-    if (!(await this._refresh(transport))) {
-      this._sessionExpired();
-      throw error;
-    }
-    let pair: TokenPair | undefined;
+    let now: SessionSnapshot;
     try {
-      pair = await this._store.read();
+      now = await this._store.snapshot();
     } catch {
       throw error;
     }
-    if (!pair) throw error;
-    config.meta = { ...config.meta, retried: true };
-    config.headers.set('Authorization', `Bearer ${pair.accessToken}`);
+    if (now.session !== meta.session) throw error;
+    if (this._refreshing || !now.pair || now.pair.accessToken === meta.token) {
+      const outcome = await this._refresh(transport);
+      if (outcome === 'ended') {
+        this._sessionExpired();
+        throw error;
+      }
+      if (outcome === 'superseded') throw error;
+      try {
+        now = await this._store.snapshot();
+      } catch {
+        throw error;
+      }
+    }
+    if (!now.pair || now.session !== meta.session) throw error;
+    config.meta = { ...meta, retried: true };
+    config.headers.set('Authorization', `Bearer ${now.pair.accessToken}`);
     return transport.request(config);
   }
 
   /**
-   * The token refresh, single-flight: while one runs, every caller gets the
-   * same pending result. The slot is tested and set with no wait in between.
-   * It yields false when the session cannot be read (no call, the store is not
-   * touched) or the server refuses or never answers (ending at the time-out);
-   * a failing clear while the session is abandoned still yields false.
+   * The token refresh, single-flight per session: while one runs, every
+   * caller of the same session gets the same pending result. The slot is
+   * tested and set with no wait in between. The session ends when it cannot
+   * be read (no call, the store is not touched) or the server refuses or never
+   * answers (ending at the time-out); a failing clear while the session is
+   * abandoned still ends it. It saves its pair only while the session it read
+   * is still the stored one, and ends only that session.
    */
-  private _refresh(transport: AxiosInstance): Promise<boolean> {
-    if (this._refreshing) return this._refreshing;
+  private _refresh(transport: AxiosInstance): Promise<RefreshOutcome> {
+    const session = this._store.session;
+    if (this._refreshing && this._refreshingSession === session) return this._refreshing;
     const pending = this._runRefresh(transport).finally(() => {
-      this._refreshing = undefined;
+      if (this._refreshing === pending) this._refreshing = undefined;
     });
     this._refreshing = pending;
+    this._refreshingSession = session;
     return pending;
   }
 
-  private async _runRefresh(transport: AxiosInstance): Promise<boolean> {
-    let pair: TokenPair | undefined;
+  private async _runRefresh(transport: AxiosInstance): Promise<RefreshOutcome> {
+    let from: SessionSnapshot;
     try {
-      pair = await this._store.read();
+      from = await this._store.snapshot();
     } catch {
-      return false;
+      return 'ended';
     }
-    if (!pair) return false;
+    if (!from.pair) return 'ended';
+    let next: TokenPair;
     try {
       const res = await transport.post(
         '/auth/refresh',
-        { refresh_token: pair.refreshToken },
+        { refresh_token: from.pair.refreshToken },
         { meta: { auth: false } },
       );
-      await this._store.save(TokenPair.fromJson(res.data));
-      return true;
+      next = TokenPair.fromJson(res.data);
     } catch {
-      try {
-        await this._store.clear();
-      } catch {
-        // The session is abandoned either way; the caller gets false.
-      }
-      return false;
+      return this._abandon(from.session);
+    }
+    try {
+      // Saved only while the pair it renews is still the stored one.
+      return (await this._store.replace(from.generation, next)) ? 'renewed' : 'superseded';
+    } catch {
+      return this._abandon(from.session);
+    }
+  }
+
+  /** Ends the session a refresh could not renew, unless another one is current by then. */
+  private async _abandon(session: number): Promise<RefreshOutcome> {
+    try {
+      return (await this._store.clear(session)) ? 'ended' : 'superseded';
+    } catch {
+      // The store answers absent either way (see SessionStore): the session has ended.
+      return 'ended';
     }
   }
 

@@ -1,5 +1,6 @@
 import { type AxiosAdapter } from 'axios';
 
+import { MAX_ANSWER_BYTES } from './answer_size';
 import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { bodyDecoder, isOkStatus } from './response_body';
 
@@ -32,6 +33,7 @@ export class DevInbox {
         responseType: 'text',
         transformResponse: [bodyDecoder(http)],
         validateStatus: isOkStatus,
+        maxContentLength: MAX_ANSWER_BYTES,
         adapter: this._adapter,
       });
       const res = await inbox.get('/dev/inbox', { params: { address: phone, limit: 1 } });

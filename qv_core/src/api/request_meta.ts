@@ -7,6 +7,12 @@ export interface RequestMeta {
   auth?: boolean;
   /** Set on a request re-sent after a token refresh; such a request is never refreshed again. */
   retried?: boolean;
+  /** The access token the last attempt carried (absent: none). */
+  token?: string;
+  /** The session store's session when the last attempt was sent. */
+  session?: number;
+  /** The last attempt was cut off because its answer passed the size bound. */
+  oversize?: boolean;
 }
 
 declare module 'axios' {

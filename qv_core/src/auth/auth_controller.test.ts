@@ -116,9 +116,9 @@ describe('restore at start-up', () => {
     const kv = new MemorySecureKeyValue({ qv_access: 'stale', qv_refresh: 'stale' });
     const { states, settled, auth } = start(kv);
     await settled();
-    await until(() => states.length === 3);
-    // the transport's expiry runs first, restore's own outcome remains
-    expect(states).toEqual(['loading', `guest: ${EXPIRED_NOTICE}`, 'guest']);
+    await new Promise((r) => setTimeout(r, 20));
+    // the transport's expiry only ends the session: restore's own outcome is the one shown
+    expect(states).toEqual(['loading', 'guest']);
     expect(auth.state).toEqual({ status: 'guest' });
     expect(kv.entries.size).toBe(0);
     expect(server.requests('POST', '/v1/auth/refresh')).toHaveLength(1);
@@ -226,15 +226,19 @@ describe('leaving the session', () => {
     server = await startLoopbackServer(); // for the teardown
   });
 
-  it('logout refused with 401 ends as plain guest after a brief expiry notice', async () => {
+  it('logout refused with 401 ends as plain guest, whatever the expiry it caused', async () => {
     server.route('POST', '/v1/auth/logout', (_q, res) =>
       sendJson(res, 401, { code: 'unauthorized' }),
     );
-    const { auth, settled, states } = start(new MemorySecureKeyValue(TOKENS));
+    const kv = new MemorySecureKeyValue(TOKENS);
+    const { auth, settled, states } = start(kv);
     await settled();
     await auth.logout();
-    await until(() => states.length === 4);
-    expect(states).toEqual(['loading', 'authed Иван', `guest: ${EXPIRED_NOTICE}`, 'guest']);
+    await new Promise((r) => setTimeout(r, 20));
+    // at most a brief expiry notice before it
+    expect(states.at(-1)).toBe('guest');
+    expect(states.slice(2, -1).every((s) => s === `guest: ${EXPIRED_NOTICE}`)).toBe(true);
+    expect(kv.entries.size).toBe(0);
   });
 
   it.each([

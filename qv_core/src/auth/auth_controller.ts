@@ -14,8 +14,15 @@
  * - `loggedIn`: a pair that cannot be written still signs the user in (it is
  *   held in memory for this run; the next start asks for a code again);
  * - `logout`, `expired`, `deleted`: a clear that fails still ends as the guest
- *   they promise (the memory copy is gone at once, so no request carries the
- *   old token in this run).
+ *   they promise (the store answers absent for the rest of the run and
+ *   deletes the entries at its next chance, at the latest at the next start,
+ *   so no request carries the old token again).
+ *
+ * Steps overlap at their waits. A restore or a profile reload applies its
+ * answer only if no sign-in, logout, expiry or deletion began meanwhile; an
+ * expiry or a deletion, only if no later one of these began; a logout yields
+ * only to a sign-in made meanwhile. Every clear ends only the session it was
+ * meant for, never one signed in after it.
  */
 import { ApiClient } from '../api/api_client';
 import { ApiError } from '../api/api_error';
@@ -60,6 +67,16 @@ export const configProvider = provider<QvConfig>('configProvider', () => {
 });
 
 export class AuthController extends StateHolder<AuthState> {
+  /**
+   * Bumped when a sign-in, logout, expiry or deletion begins: a step that
+   * waits applies its result only if the turn it began in is still current.
+   */
+  private _turn = 0;
+  /** The turn of the latest sign-in. */
+  private _lastSignIn = 0;
+  /** Restores under way (their own refused request ends the session through `expired`). */
+  private _restoring = 0;
+
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
     this.setState(this.build());
@@ -83,37 +100,52 @@ export class AuthController extends StateHolder<AuthState> {
 
   /** Restores the session at start-up; the state always leaves loading. */
   async restore(): Promise<void> {
-    let stored;
+    const turn = this._turn;
+    this._restoring++;
     try {
-      stored = await this._store.read();
-    } catch {
-      this.setState(guest());
-      return;
-    }
-    if (!stored) {
-      this.setState(guest());
-      return;
-    }
-    try {
-      this.setState(authed(await this._api.me()));
-    } catch (e) {
-      const error = ApiError.from(e);
-      if (error.status === 401) {
-        await this._clearQuietly();
-        this.setState(guest());
-      } else {
-        this.setState(guest(error.message));
-      }
+      await this._restore(turn);
+    } finally {
+      this._restoring--;
     }
   }
 
+  private async _restore(turn: number): Promise<void> {
+    let stored;
+    try {
+      stored = await this._store.snapshot();
+    } catch {
+      this._settle(turn, guest());
+      return;
+    }
+    if (!stored.pair) {
+      this._settle(turn, guest());
+      return;
+    }
+    let me: Me;
+    try {
+      me = await this._api.me();
+    } catch (e) {
+      const error = ApiError.from(e);
+      if (error.status === 401) {
+        await this._clearQuietly(stored.session);
+        this._settle(turn, guest());
+      } else {
+        this._settle(turn, guest(error.message));
+      }
+      return;
+    }
+    this._settle(turn, authed(me));
+  }
+
   async loggedIn(result: LoginResult): Promise<void> {
+    const turn = ++this._turn;
+    this._lastSignIn = turn;
     try {
       await this._store.save(result.tokens);
     } catch {
       // Held in memory by the store for this run; see the note above.
     }
-    this.setState(authed(result.me));
+    this._settle(turn, authed(result.me));
   }
 
   setMe(me: Me): AuthState {
@@ -121,45 +153,75 @@ export class AuthController extends StateHolder<AuthState> {
     return this.state;
   }
 
-  /** Fetches the profile again; a failure (always an ApiError) leaves the state as it was. */
+  /**
+   * Fetches the profile again; a failure (always an ApiError) leaves the state
+   * as it was, and so does an answer that arrives after the session changed.
+   */
   async reloadMe(): Promise<Me> {
+    const turn = this._turn;
     let me: Me;
     try {
       me = await this._api.me();
     } catch (e) {
       throw ApiError.from(e);
     }
-    this.setMe(me);
+    if (turn === this._turn) this.setMe(me);
     return me;
   }
 
   /** The session ended on the server's side (called through the transport's hook). */
   async expired(): Promise<void> {
-    await this._clearQuietly();
-    this.setState(guest(EXPIRED_NOTICE));
+    // A restore's own request: the restore ends the session and sets the state.
+    if (this._restoring > 0) {
+      await this._clearQuietly(this._store.session);
+      return;
+    }
+    await this._end(guest(EXPIRED_NOTICE));
   }
 
   async deleted(): Promise<void> {
-    await this._clearQuietly();
-    this.setState(guest(DELETED_NOTICE));
+    await this._end(guest(DELETED_NOTICE));
   }
 
   /** Tells the server (while the token is still stored), then forgets the session; never fails. */
   async logout(): Promise<void> {
+    const turn = ++this._turn;
+    const session = this._store.session;
     try {
       await this._api.logout();
     } catch {
       // The server's answer does not matter: the session ends here either way.
     }
-    await this._clearQuietly();
+    // Only a sign-in made meanwhile outlives it: an expiry or a deletion that
+    // came first ended the same session (its own call may have caused it).
+    if (this._signedInSince(turn)) return;
+    await this._clearQuietly(session);
+    if (this._signedInSince(turn)) return;
+    this._turn++;
     this.setState(guest());
   }
 
-  private async _clearQuietly(): Promise<void> {
+  private async _end(state: AuthState): Promise<void> {
+    const turn = ++this._turn;
+    await this._clearQuietly(this._store.session);
+    this._settle(turn, state);
+  }
+
+  /** Sets `state` unless another sign-in, logout, expiry or deletion began after `turn`. */
+  private _settle(turn: number, state: AuthState): void {
+    if (turn === this._turn) this.setState(state);
+  }
+
+  private _signedInSince(turn: number): boolean {
+    return this._lastSignIn > turn;
+  }
+
+  /** Ends `session` in the store (not a newer one); a failure still ends it, see the note above. */
+  private async _clearQuietly(session: number): Promise<void> {
     try {
-      await this._store.clear();
+      await this._store.clear(session);
     } catch {
-      // The memory copy is already gone; the caller's state change still applies.
+      // The store answers absent from now on; the caller's state change still applies.
     }
   }
 }

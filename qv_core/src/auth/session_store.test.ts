@@ -58,7 +58,7 @@ describe('SessionStore', () => {
     const release = kv.hold('deleteItem');
     const clearing = store.clear();
     expect(await store.read()).toBeUndefined();
-    expect(kv.calls.getItem).toBe(2); // only the first read touched the storage
+    expect(kv.calls.getItem).toBe(3); // only the first read touched the storage (two entries, no end mark)
     release();
     await clearing;
     expect(kv.entries.size).toBe(0);
@@ -70,9 +70,9 @@ describe('SessionStore', () => {
     const store = new SessionStore(kv);
     const [a, b] = await Promise.all([store.read(), store.read()]);
     expect(a).toEqual(b);
-    expect(kv.calls.getItem).toBe(4);
+    expect(kv.calls.getItem).toBe(6);
     await store.read();
-    expect(kv.calls.getItem).toBe(4);
+    expect(kv.calls.getItem).toBe(6);
   });
 
   it('a storage read overtaken by clear does not bring the old pair back', async () => {

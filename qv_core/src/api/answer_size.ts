@@ -1,0 +1,30 @@
+import type { AxiosError, AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
+
+/** The largest answer the client reads; far above any record the service sends. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/**
+ * Bounds one attempt of a request to `MAX_ANSWER_BYTES`: an answer whose
+ * declared length is larger, or whose bytes pass the bound as they arrive, is
+ * cut off and the attempt marked, so `isOversizeFailure` can tell. Under Node
+ * the adapter also counts the bytes itself (`maxContentLength`, set on the
+ * transport); in a browser and on a device the XHR adapter reports progress
+ * as the answer arrives, which is as early as it allows.
+ */
+export function boundAnswerSize(config: InternalAxiosRequestConfig): void {
+  const cut = new AbortController();
+  const meta = (config.meta ??= {});
+  meta.oversize = false;
+  config.signal = cut.signal;
+  config.onDownloadProgress = (e: AxiosProgressEvent) => {
+    if ((e.total ?? 0) > MAX_ANSWER_BYTES || e.loaded > MAX_ANSWER_BYTES) {
+      meta.oversize = true;
+      cut.abort();
+    }
+  };
+}
+
+/** Whether a failure is an answer cut off for its size, by `boundAnswerSize` or by the adapter. */
+export function isOversizeFailure(e: AxiosError<unknown>): boolean {
+  return e.config?.meta?.oversize === true || e.message.startsWith('maxContentLength size of');
+}

@@ -1,0 +1,242 @@
+/**
+ * A session's end under races and storage faults: the real client, store and
+ * controller against a loopback server whose answers the test releases by
+ * hand, so every interleaving is fixed, not timed.
+ */
+import { type ServerResponse } from 'node:http';
+
+import { LoginResult } from '../api/models';
+import { QvConfig } from '../config';
+import { overrideWith, ProviderContainer } from '../providers/container';
+import {
+  type LoggedRequest,
+  type LoopbackServer,
+  sendJson,
+  startLoopbackServer,
+} from '../test_utils/loopback_server';
+import { apiProvider, type AuthState, authProvider, configProvider } from './auth_controller';
+import { MemorySecureKeyValue } from './memory_secure_kv';
+import { SessionStore, sessionStoreProvider } from './session_store';
+
+const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
+const OLD = { qv_access: 'a1', qv_refresh: 'r1' };
+
+let server: LoopbackServer;
+/** Answers the test holds back; `release` sends them. */
+let held: { req: LoggedRequest; res: ServerResponse; answer: () => void }[];
+/** Access tokens the profile accepts. */
+let accepted: Set<string>;
+
+beforeEach(async () => {
+  held = [];
+  accepted = new Set(['a1', 'a2', 'b1']);
+  server = await startLoopbackServer();
+  server.route('GET', '/v1/me', (req, res) => {
+    const token = req.headers.authorization?.replace('Bearer ', '') ?? '';
+    if (accepted.has(token)) sendJson(res, 200, meJson);
+    else sendJson(res, 401, { code: 'unauthorized' });
+  });
+  server.route('POST', '/v1/auth/logout', (_q, res) => sendJson(res, 500, { code: 'internal' }));
+  // the refresh waits until the test releases it
+  server.route('POST', '/v1/auth/refresh', (req, res) => {
+    held.push({
+      req,
+      res,
+      answer: () => sendJson(res, 200, { access_token: 'a2', refresh_token: 'r2' }),
+    });
+  });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+function describeState(s: AuthState): string {
+  return s.notice === undefined ? s.status : `${s.status}: ${s.notice}`;
+}
+
+function start(kv: MemorySecureKeyValue) {
+  const container = new ProviderContainer([
+    overrideWith(
+      configProvider,
+      QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true }),
+    ),
+    overrideWith(sessionStoreProvider, new SessionStore(kv)),
+  ]);
+  const auth = container.read(authProvider);
+  return {
+    auth,
+    api: container.read(apiProvider),
+    store: container.read(sessionStoreProvider),
+    settled: () => until(() => auth.state.status !== 'loading'),
+  };
+}
+
+async function until(done: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+const tokensOf = (kv: MemorySecureKeyValue) => Object.fromEntries(kv.entries);
+const lastToken = () => server.log.at(-1)?.headers.authorization;
+
+const signIn = (access: string, refresh: string) =>
+  LoginResult.fromJson({
+    tokens: { access_token: access, refresh_token: refresh },
+    me: meJson,
+    is_new: false,
+  });
+
+describe('a refresh that lands after the session it began in has ended', () => {
+  it('a logout whose call fails, overlapping the refresh, stays undone', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    accepted.delete('a1'); // the server has forgotten the access token
+    const refused = app.api.me().catch(() => 'failed');
+    await until(() => held.length === 1);
+    await app.auth.logout(); // its call answers 500: ignored
+    held[0]!.answer();
+    expect(await refused).toBe('failed');
+
+    expect(tokensOf(kv)).toEqual({});
+    expect(describeState(app.auth.state)).toBe('guest');
+    await app.api.me().catch(() => undefined);
+    expect(lastToken()).toBeUndefined();
+    // and a restart is a guest
+    const again = start(kv);
+    await again.settled();
+    expect(describeState(again.auth.state)).toBe('guest');
+  });
+
+  it('a sign-in made while it ran keeps its own pair', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    accepted.delete('a1');
+    const refused = app.api.me().catch(() => 'failed');
+    await until(() => held.length === 1);
+    await app.auth.logout();
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    held[0]!.answer();
+    expect(await refused).toBe('failed');
+
+    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    expect(describeState(app.auth.state)).toBe('authed');
+    await app.api.me();
+    expect(lastToken()).toBe('Bearer b1');
+  });
+
+  it('a failing refresh does not clear the pair of a sign-in made while it ran', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    accepted.delete('a1');
+    const refused = app.api.me().catch(() => 'failed');
+    await until(() => held.length === 1);
+    await app.auth.logout();
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    sendJson(held[0]!.res, 401, { code: 'refresh_invalid' });
+    expect(await refused).toBe('failed');
+    await new Promise((r) => setImmediate(r));
+
+    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    expect(describeState(app.auth.state)).toBe('authed');
+  });
+});
+
+describe('a controller step that waits', () => {
+  it('a restore whose profile arrives after a logout leaves the guest a guest', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    let answerMe: (() => void) | undefined;
+    server.route('GET', '/v1/me', (_q, res) => {
+      answerMe = () => sendJson(res, 200, meJson);
+    });
+    const app = start(kv);
+    await until(() => answerMe !== undefined);
+    await app.auth.logout();
+    answerMe!();
+    await until(() => server.log.length >= 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(describeState(app.auth.state)).toBe('guest');
+    expect(tokensOf(kv)).toEqual({});
+  });
+
+  it('a profile reload that arrives after a logout does not sign back in', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    let answerMe: (() => void) | undefined;
+    server.route('GET', '/v1/me', (_q, res) => {
+      answerMe = () => sendJson(res, 200, meJson);
+    });
+    const reloading = app.auth.reloadMe();
+    await until(() => answerMe !== undefined);
+    await app.auth.logout();
+    answerMe!();
+    await reloading.catch(() => undefined);
+    expect(describeState(app.auth.state)).toBe('guest');
+  });
+
+  it('a logout whose call is still out when a sign-in lands leaves the new session alone', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    let answerLogout: (() => void) | undefined;
+    server.route('POST', '/v1/auth/logout', (_q, res) => {
+      answerLogout = () => sendJson(res, 200, {});
+    });
+    const leaving = app.auth.logout();
+    await until(() => answerLogout !== undefined);
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    answerLogout!();
+    await leaving;
+    expect(describeState(app.auth.state)).toBe('authed');
+    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+  });
+});
+
+describe('a clear that fails in storage', () => {
+  it('the old pair stays gone for the run and after a restart, and the deletion is retried', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    kv.fail('deleteItem');
+    await app.auth.logout();
+    expect(describeState(app.auth.state)).toBe('guest');
+    expect(await app.store.read()).toBeUndefined();
+    await app.api.me().catch(() => undefined);
+    expect(lastToken()).toBeUndefined();
+    expect(held).toHaveLength(0); // the old refresh token is not spent
+
+    // a restart while the storage still cannot delete: still a guest
+    const second = start(kv);
+    await second.settled();
+    expect(describeState(second.auth.state)).toBe('guest');
+    expect(server.requests('GET', '/v1/me')).toHaveLength(2);
+
+    // once the storage works again, the next start deletes the entries
+    kv.succeed('deleteItem');
+    const third = start(kv);
+    await third.settled();
+    expect(describeState(third.auth.state)).toBe('guest');
+    expect(tokensOf(kv)).toEqual({});
+  });
+
+  it('a sign-in after it is kept, also across a restart', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    kv.fail('deleteItem');
+    await app.auth.logout();
+    kv.succeed('deleteItem');
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    await app.api.me();
+    expect(lastToken()).toBe('Bearer b1');
+    const again = start(kv);
+    await again.settled();
+    expect(describeState(again.auth.state)).toBe('authed');
+  });
+});
