@@ -74,8 +74,8 @@ export class AuthController extends StateHolder<AuthState> {
   private _turn = 0;
   /** The turn of the latest sign-in. */
   private _lastSignIn = 0;
-  /** Restores under way (their own refused request ends the session through `expired`). */
-  private _restoring = 0;
+  /** The turn of the restore under way, if any (its own refused request ends the session through `expired`). */
+  private _restoringTurn: number | undefined;
 
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
@@ -101,11 +101,11 @@ export class AuthController extends StateHolder<AuthState> {
   /** Restores the session at start-up; the state always leaves loading. */
   async restore(): Promise<void> {
     const turn = this._turn;
-    this._restoring++;
+    this._restoringTurn = turn;
     try {
       await this._restore(turn);
     } finally {
-      this._restoring--;
+      if (this._restoringTurn === turn) this._restoringTurn = undefined;
     }
   }
 
@@ -134,7 +134,8 @@ export class AuthController extends StateHolder<AuthState> {
       }
       return;
     }
-    this._settle(turn, authed(me));
+    // The session ended while the profile was on its way (its refresh failed).
+    this._settle(turn, this._store.session === stored.session ? authed(me) : guest());
   }
 
   async loggedIn(result: LoginResult): Promise<void> {
@@ -171,8 +172,9 @@ export class AuthController extends StateHolder<AuthState> {
 
   /** The session ended on the server's side (called through the transport's hook). */
   async expired(): Promise<void> {
-    // A restore's own request: the restore ends the session and sets the state.
-    if (this._restoring > 0) {
+    // A restore's own request (nothing else began since it did): the restore
+    // ends the session and sets the state.
+    if (this._restoringTurn === this._turn) {
       await this._clearQuietly(this._store.session);
       return;
     }

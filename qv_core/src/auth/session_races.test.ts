@@ -14,7 +14,13 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../test_utils/loopback_server';
-import { apiProvider, type AuthState, authProvider, configProvider } from './auth_controller';
+import {
+  apiProvider,
+  type AuthState,
+  authProvider,
+  configProvider,
+  EXPIRED_NOTICE,
+} from './auth_controller';
 import { MemorySecureKeyValue } from './memory_secure_kv';
 import { SessionStore, sessionStoreProvider } from './session_store';
 
@@ -162,6 +168,45 @@ describe('a controller step that waits', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(describeState(app.auth.state)).toBe('guest');
     expect(tokensOf(kv)).toEqual({});
+  });
+
+  it('a restore whose session ends while its profile is on the way ends as a guest', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    let answerMe: (() => void) | undefined;
+    server.route('GET', '/v1/me', (req, res) => {
+      if (answerMe === undefined) answerMe = () => sendJson(res, 200, meJson);
+      else sendJson(res, 401, { code: 'unauthorized' });
+    });
+    const app = start(kv);
+    await until(() => answerMe !== undefined);
+    // another request is refused and its refresh fails: the session ends
+    const refused = app.api.me().catch(() => 'failed');
+    await until(() => held.length === 1);
+    sendJson(held[0]!.res, 401, { code: 'refresh_invalid' });
+    expect(await refused).toBe('failed');
+    answerMe!();
+    await app.settled();
+    expect(describeState(app.auth.state)).toBe('guest');
+    expect(tokensOf(kv)).toEqual({});
+  });
+
+  it('an expiry after a sign-in that overtook the restore shows the expiry', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    let restoring = false;
+    server.route('GET', '/v1/me', (_q, res) => {
+      if (!restoring)
+        restoring = true; // the restore's request is never answered
+      else sendJson(res, 401, { code: 'unauthorized' });
+    });
+    const app = start(kv);
+    await until(() => restoring);
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    const refused = app.api.me().catch(() => 'failed');
+    await until(() => held.length === 1);
+    sendJson(held[0]!.res, 401, { code: 'refresh_invalid' });
+    expect(await refused).toBe('failed');
+    await until(() => app.auth.state.status === 'guest');
+    expect(app.auth.state.notice).toBe(EXPIRED_NOTICE);
   });
 
   it('a profile reload that arrives after a logout does not sign back in', async () => {

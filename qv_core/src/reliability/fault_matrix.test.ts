@@ -430,3 +430,80 @@ describe('a refresh that cannot be completed', () => {
     },
   );
 });
+
+describe('a session that ends while a refresh is out', () => {
+  const SLOW_REFRESH = 'latency:200';
+
+  interface EndCase {
+    readonly name: string;
+    /** Set before the race. */
+    readonly faults?: Readonly<Record<string, string>>;
+    readonly deletesFail?: boolean;
+    /** What ends (or replaces) the session while the refresh waits; yields the new pair when it signs in. */
+    end(app: TestApp): Promise<{ access: string; refresh: string } | void>;
+    readonly state: string;
+  }
+
+  // prettier-ignore
+  const ends: readonly EndCase[] = [
+    { name: 'logout whose call fails', faults: { 'POST /v1/auth/logout': 'http500' }, end: (app) => app.auth().logout(), state: 'guest' },
+    { name: 'logout cut off', faults: { 'POST /v1/auth/logout': 'reset' }, end: (app) => app.auth().logout(), state: 'guest' },
+    { name: 'expiry', end: (app) => app.auth().expired(), state: `guest: ${EXPIRED_NOTICE}` },
+    { name: 'deletion', end: (app) => app.auth().deleted(), state: `guest: ${DELETED_NOTICE}` },
+    { name: 'logout with storage deletes failing', faults: { 'POST /v1/auth/logout': 'http500' }, deletesFail: true, end: (app) => app.auth().logout(), state: 'guest' },
+    {
+      name: 'logout, then a new sign-in',
+      faults: { 'POST /v1/auth/logout': 'http500' },
+      end: async (app) => {
+        await app.auth().logout();
+        await app.api.requestOtp(PHONE);
+        const login = await app.api.verifyOtp(PHONE, codeOf(stand.control));
+        await app.auth().loggedIn(login);
+        return { access: login.tokens.accessToken, refresh: login.tokens.refreshToken };
+      },
+      state: 'authed',
+    },
+  ];
+
+  beforeEach(() => stand.control.reset());
+
+  it.each(ends.map((e) => [e.name, e] as const))(
+    '%s: the refresh landing later changes nothing',
+    async (_n, race) => {
+      const kv = new MemorySecureKeyValue();
+      const app = await signedIn(kv);
+      stand.control.expireAccessTokens();
+      stand.control.setFault(REFRESH_ROUTE, SLOW_REFRESH);
+      for (const [route, mode] of Object.entries(race.faults ?? {}))
+        stand.control.setFault(route, mode);
+      if (race.deletesFail) kv.fail('deleteItem');
+
+      const refused = settleWithin(app.api.me(), SETTLE_BOUND_MS);
+      await until(() =>
+        stand.control.requests().some((r) => `${r.method} ${r.path}` === REFRESH_ROUTE),
+      );
+      const next = await race.end(app);
+      expect(await refused).not.toBe(HUNG);
+      stand.control.clearFaults();
+      await drain();
+
+      expect(describeState(app.auth().state)).toBe(race.state);
+      if (next) {
+        expect([kv.entries.get(ACCESS_KEY), kv.entries.get(REFRESH_KEY)]).toEqual([
+          next.access,
+          next.refresh,
+        ]);
+        return;
+      }
+      if (!race.deletesFail) expect(storedTokens(kv)).toBe('cleared');
+      stand.control.clearRequests();
+      await app.api.me().catch(() => undefined);
+      expect(stand.control.requests().map((r) => r.hasAuthorization)).toEqual([false]);
+      // a restart is a guest, and makes no request
+      stand.control.clearRequests();
+      const restarted = await restored(makeApp(kv));
+      expect(describeState(restarted.state)).toBe('guest');
+      expect(stand.control.requests()).toEqual([]);
+    },
+  );
+});
