@@ -21,7 +21,7 @@ import {
   configProvider,
   EXPIRED_NOTICE,
 } from './auth_controller';
-import { MemorySecureKeyValue } from './memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { SessionStore, sessionStoreProvider } from './session_store';
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };

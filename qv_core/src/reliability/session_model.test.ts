@@ -33,7 +33,7 @@ import {
   authProvider,
   configProvider,
 } from '../auth/auth_controller';
-import { MemorySecureKeyValue } from '../auth/memory_secure_kv';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';
 import { QvConfig } from '../config';
 import { overrideWith, ProviderContainer } from '../providers/container';
