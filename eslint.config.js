@@ -1,4 +1,6 @@
 // @ts-check
+const path = require('path');
+
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
@@ -32,19 +34,20 @@ module.exports = tseslint.config(
       'no-console': 'error',
     },
   },
+  // Packages depend one way (qv_pro -> qv_core -> qv_ui) and reach each other only
+  // through the entries their package.json "exports" name, never into src/.
+  ...packageRules('qv_ui', ['qv_core', 'qv_pro']),
+  ...packageRules('qv_core', ['qv_pro']),
+  ...packageRules('qv_pro', []),
+  ...packageRules('stand', ['qv_ui', 'qv_core', 'qv_pro']),
+  // The repository's tools and tests declare theirs in the root package.json.
   {
-    files: ['qv_ui/**'],
+    files: ['scripts/**', 'e2e/**', 'jest/**', 'eslint/**', '*.config.js'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-extraneous-dependencies': [
         'error',
-        { patterns: ['qv_core', 'qv_core/*', 'qv_pro', 'qv_pro/*'] },
+        { packageDir: [__dirname], devDependencies: true, peerDependencies: false },
       ],
-    },
-  },
-  {
-    files: ['qv_core/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['qv_pro', 'qv_pro/*'] }],
     },
   },
   {
@@ -63,3 +66,64 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
+
+/**
+ * Rules for one workspace package: its files import only what its package.json
+ * declares (tests and test doubles may also use the root's tools), nothing of
+ * the packages above it, and of the others only their declared entries.
+ */
+function packageRules(name, above) {
+  const dir = path.join(__dirname, name);
+  const testFiles = [
+    `${name}/**/*.test.ts`,
+    `${name}/**/*.test.tsx`,
+    `${name}/**/test_utils/**`,
+    `${name}/**/testing/**`,
+    `${name}/src/testing.ts`,
+    `${name}/**/*_test_kit.tsx`,
+  ];
+  const inward = ['qv_ui', 'qv_core', 'qv_pro', 'stand']
+    .filter((p) => p !== name && !above.includes(p))
+    .map((p) => `${p}/src/**`);
+  const restricted = (extra) => [
+    'error',
+    {
+      patterns: [
+        ...above.flatMap((p) => [
+          { group: [p, `${p}/*`], message: `${name} must not depend on ${p}.` },
+        ]),
+        ...(inward.length > 0
+          ? [{ group: inward, message: 'Import an entry the package.json "exports" declares.' }]
+          : []),
+        ...extra,
+      ],
+    },
+  ];
+  return [
+    {
+      files: [`${name}/**`],
+      rules: {
+        'import/no-extraneous-dependencies': [
+          'error',
+          { packageDir: [dir], devDependencies: false, peerDependencies: true },
+        ],
+        'no-restricted-imports': restricted([
+          {
+            group: ['qv_core/testing'],
+            message: 'Test doubles are for tests only.',
+          },
+        ]),
+      },
+    },
+    {
+      files: testFiles,
+      rules: {
+        'import/no-extraneous-dependencies': [
+          'error',
+          { packageDir: [dir, __dirname], devDependencies: true, peerDependencies: true },
+        ],
+        'no-restricted-imports': restricted([]),
+      },
+    },
+  ];
+}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QvMessageBarHost, QvSheet, QvThemeProvider } from 'qv_ui';
-import { QvMessageBarSnackbar } from 'qv_ui/src/stock_parts';
+import { QvMessageBarSnackbar } from 'qv_ui/stock-parts';
 import { useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 

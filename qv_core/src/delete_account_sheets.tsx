@@ -1,5 +1,5 @@
 import { QvButton, qvCaret, qvText, useQv } from 'qv_ui';
-import { QvPaperScope } from 'qv_ui/src/stock_parts';
+import { QvPaperScope } from 'qv_ui/stock-parts';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';

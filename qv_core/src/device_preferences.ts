@@ -1,4 +1,4 @@
-import type { PreferencesStore } from './theme_mode';
+import type { PreferencesStore } from './preferences_store';
 
 /** The device's preferences, loaded on first use. */
 export async function openDevicePreferences(): Promise<PreferencesStore> {

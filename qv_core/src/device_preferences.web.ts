@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferencesStore } from './theme_mode';
+import type { PreferencesStore } from './preferences_store';
 
 /**
  * The browser's preferences (local storage). Part of the first scripts: the

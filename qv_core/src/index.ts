@@ -15,6 +15,7 @@ export * from './api/models';
 export { parseInstant } from './api/instant';
 export * from './auth/session_store';
 export * from './theme_mode';
+export { type PreferencesStore } from './preferences_store';
 export * from './api/api_client';
 export { type RequestMeta } from './api/request_meta';
 export * from './auth/auth_controller';

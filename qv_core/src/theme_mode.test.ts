@@ -1,11 +1,6 @@
+import { type PreferencesStore } from './preferences_store';
 import { ProviderContainer } from './providers/container';
-import {
-  type PreferencesStore,
-  type ThemeMode,
-  ThemeModeController,
-  themeModeKey,
-  themeModeProvider,
-} from './theme_mode';
+import { type ThemeMode, ThemeModeController, themeModeKey, themeModeProvider } from './theme_mode';
 
 /** An in-memory preferences store that records the writes it gets. */
 class FakePreferences implements PreferencesStore {

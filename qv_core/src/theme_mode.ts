@@ -1,4 +1,5 @@
 import { openDevicePreferences } from './device_preferences';
+import { type PreferencesStore } from './preferences_store';
 import { provider } from './providers/container';
 import { StateHolder } from './providers/state_holder';
 
@@ -10,12 +11,6 @@ export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** Preference key holding the mode's name. */
 export const themeModeKey = 'qv_theme';
-
-/** The plain key-value preferences store of the device (AsyncStorage fits it). */
-export interface PreferencesStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
 
 /** The mode whose name is exactly `stored` (case and blanks count); dark for anything else. */
 export function themeModeFromStored(stored: string | null): ThemeMode {

@@ -16,7 +16,7 @@ import {
   MemorySecureKeyValue,
   STORED_SESSION,
   testContainer,
-} from 'qv_core/src/testing';
+} from 'qv_core/testing';
 
 import { ProApp } from './main';
 

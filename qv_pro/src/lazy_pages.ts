@@ -1,5 +1,5 @@
 import { type QvMessageBarView } from 'qv_ui';
-import { QvGallery } from 'qv_ui/src/gallery/QvGallery';
+import { QvGallery } from 'qv_ui/gallery';
 import type { ComponentType } from 'react';
 
 import { DriverHome, QvMessageBarSnackbar } from './stock_bundle';

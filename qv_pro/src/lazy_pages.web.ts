@@ -6,7 +6,7 @@ export const DriverHomePage: ComponentType = lazy(() =>
   import('./stock_bundle').then((m) => ({ default: m.DriverHome })),
 );
 export const GalleryPage: ComponentType = lazy(() =>
-  import('qv_ui/src/gallery/QvGallery').then((m) => ({ default: m.QvGallery })),
+  import('qv_ui/gallery').then((m) => ({ default: m.QvGallery })),
 );
 /** Loaded with the first message; shares its bundle (and the toolkit) with the home page. */
 export const MessageBar: QvMessageBarView = lazy(() =>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { makeLogin, makeMe, meJson } from 'qv_core/src/testing';
+import { makeLogin, makeMe, meJson } from 'qv_core/testing';
 import { QvThemeProvider } from 'qv_ui';
 import * as ReactNative from 'react-native';
 

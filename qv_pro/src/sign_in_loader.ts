@@ -1,4 +1,4 @@
-import * as signIn from 'qv_core/src/sign_in';
+import * as signIn from 'qv_core/sign-in';
 
 export type SignInScreens = typeof signIn;
 

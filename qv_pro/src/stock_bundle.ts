@@ -5,4 +5,4 @@
  * load, so both come from this one entry and the toolkit stays out of it.
  */
 export { DriverHome } from './screens/home';
-export { QvMessageBarSnackbar } from 'qv_ui/src/stock_parts';
+export { QvMessageBarSnackbar } from 'qv_ui/stock-parts';

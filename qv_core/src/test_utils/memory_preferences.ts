@@ -1,4 +1,5 @@
-import { type PreferencesStore, themeModeKey } from '../theme_mode';
+import { type PreferencesStore } from '../preferences_store';
+import { themeModeKey } from '../theme_mode';
 
 /** Device preferences in memory, optionally holding a stored theme mode name. */
 export class MemoryPreferences implements PreferencesStore {

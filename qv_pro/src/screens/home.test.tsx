@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { themeModeProvider } from 'qv_core';
-import { makeMe, type MeJson } from 'qv_core/src/testing';
+import { makeMe, type MeJson } from 'qv_core/testing';
 import { QvCard, QvHero, QvNotice, QvThemeProvider } from 'qv_ui';
 import * as ReactNative from 'react-native';
 import { Menu } from 'react-native-paper';

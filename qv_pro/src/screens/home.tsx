@@ -1,5 +1,5 @@
 import { authProvider, themeModeProvider, useContainer, useWatch } from 'qv_core';
-import { useDeleteAccountFlow } from 'qv_core/src/account_deletion';
+import { useDeleteAccountFlow } from 'qv_core/account-deletion';
 import {
   qvBlockMargin,
   QvCard,
@@ -15,7 +15,7 @@ import {
   useQv,
   useQvMessageBar,
 } from 'qv_ui';
-import { QvPaperScope } from 'qv_ui/src/stock_parts';
+import { QvPaperScope } from 'qv_ui/stock-parts';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';

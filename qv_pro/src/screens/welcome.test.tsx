@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DELETED_NOTICE, EXPIRED_NOTICE } from 'qv_core';
-import { apiError, makeMe } from 'qv_core/src/testing';
+import { apiError, makeMe } from 'qv_core/testing';
 import { QvLogo, QvNotice } from 'qv_ui';
 
 import { type AppKit, renderApp } from '../app_test_kit';

@@ -44,7 +44,7 @@ export type QvMessageBarView = ComponentType<QvMessageBarViewProps>;
 export interface QvMessageBarHostProps {
   readonly children?: ReactNode;
   /**
-   * Draws the bar: the stock one is `QvMessageBarSnackbar` (qv_ui/src/stock_parts),
+   * Draws the bar: the stock one is `QvMessageBarSnackbar` (qv_ui/stock-parts),
    * usually loaded lazily, so it is rendered inside a `Suspense` that shows nothing
    * meanwhile. A host inside another host draws with the outer host's bar unless given
    * its own.
