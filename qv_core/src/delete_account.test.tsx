@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QvMessageBarHost, QvSheet, QvThemeProvider } from 'qv_ui';
 import { QvMessageBarSnackbar } from 'qv_ui/stock-parts';
 import { useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import {
+  type EmitterSubscription,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { type AuthController, authProvider, DELETED_NOTICE } from './auth/auth_controller';
 import { type SessionStore } from './auth/session_store';
@@ -211,6 +219,36 @@ describe('deleteAccountFlow', () => {
     ['абв', ''],
   ])('keeps only digits, at most four: %j becomes %j', (typed, kept) => {
     expect(deletionCodeText(typed)).toBe(kept);
+  });
+
+  it('keeps the code sheet, not the confirmation, clear of the on-screen keyboard', async () => {
+    type Listener = Parameters<typeof Keyboard.addListener>[1];
+    const listeners = new Map<string, Listener>();
+    const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, listener);
+      return { remove: () => listeners.delete(event) } as unknown as EmitterSubscription;
+    });
+    const keyboard = (event: string, height = 0) =>
+      act(() =>
+        listeners.get(event)?.({
+          endCoordinates: { height },
+        } as Parameters<Listener>[0]),
+      );
+    const showKeyboard = () => keyboard('keyboardDidShow', 300);
+    const kit = await renderDeletion();
+    const sheetPadding = () =>
+      StyleSheet.flatten(screen.getByTestId('delCodeSheet').props.style).paddingBottom;
+    kit.start();
+    await kit.settle();
+    showKeyboard();
+    expect(StyleSheet.flatten(screen.getByTestId('delSheet').props.style).paddingBottom).toBe(0);
+    press('delGetCode');
+    await kit.settle();
+    showKeyboard();
+    expect(sheetPadding()).toBe(328);
+    keyboard('keyboardDidHide');
+    expect(sheetPadding()).toBe(0);
+    spy.mockRestore();
   });
 
   it('takes digits only in the code input and refuses a fifth one', async () => {

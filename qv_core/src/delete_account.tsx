@@ -1,10 +1,10 @@
 import { useQvMessageBar } from 'qv_ui';
 import { type ReactElement, useMemo } from 'react';
 
-import { ApiError } from './api/api_error';
 import { apiProvider, authProvider } from './auth/auth_controller';
 import { type ShowSheet, useDeleteAccountHost } from './delete_account_host';
 import { DeleteCodeSheet, DeleteConfirmSheet } from './delete_account_sheets';
+import { confirmDeletion, requestDeletionCode } from './delete_account_steps';
 import { useIsShown } from './nav/use_is_shown';
 import { type ProviderContainer } from './providers/container';
 import { useContainer } from './providers/react';
@@ -33,35 +33,24 @@ export async function deleteAccountFlow(context: DeleteAccountContext): Promise<
   );
   if (yes !== true || !context.isShown()) return;
 
-  const api = context.container.read(apiProvider);
-  try {
-    await api.requestOtp('', { purpose: 'delete_account' });
-  } catch (e) {
-    if (!(e instanceof ApiError)) throw e;
-    context.showMessage(e.message);
-    // A code sent a moment ago is still valid: the user can type it in.
-    if (!e.is('otp_resend_wait')) return;
-  }
-  if (!context.isShown()) return;
+  const { container } = context;
+  const request = await requestDeletionCode(container.read(apiProvider));
+  if (request.message !== undefined) context.showMessage(request.message);
+  if (!request.codeSent || !context.isShown()) return;
 
+  const deps = { api: container.read(apiProvider), auth: container.read(authProvider) };
   await context.showSheet<void>(
     (sheet) => (
       <DeleteCodeSheet
         isOpen={sheet.isOpen}
-        onConfirm={async (code) => {
-          try {
-            await api.deleteAccount(code);
-          } catch (e) {
-            if (e instanceof ApiError) return e.message;
-            throw e;
-          }
-          if (sheet.isOpen()) sheet.close();
-          await context.container.read(authProvider).deleted();
-          return undefined;
-        }}
+        onConfirm={(code) =>
+          confirmDeletion(deps, code, () => {
+            if (sheet.isOpen()) sheet.close();
+          })
+        }
       />
     ),
-    { label: 'Код из SMS', testID: 'delCodeSheet' },
+    { label: 'Код из SMS', testID: 'delCodeSheet', avoidKeyboard: true },
   );
 }
 

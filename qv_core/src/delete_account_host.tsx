@@ -13,6 +13,8 @@ export interface SheetOptions {
   /** The sheet's name for screen readers: its title. */
   readonly label: string;
   readonly testID?: string;
+  /** Keeps the sheet's content clear of the on-screen keyboard. */
+  readonly avoidKeyboard?: boolean;
 }
 
 /** Shows the sheet that `render` draws; resolves with its result, `undefined` when it is dismissed. */
@@ -80,6 +82,7 @@ export function useDeleteAccountHost(): { showSheet: ShowSheet; host: ReactEleme
       onDismiss={sheet?.dismiss ?? noop}
       label={sheet?.options.label ?? ''}
       testID={sheet?.options.testID}
+      avoidKeyboard={sheet?.options.avoidKeyboard}
     >
       {sheet?.content ?? null}
     </QvSheet>

@@ -1,7 +1,7 @@
 import { QvButton, qvCaret, qvText, useQv } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
-import { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 const CODE_LENGTH = 4;
@@ -52,7 +52,6 @@ export interface DeleteCodeSheetProps {
 /** Second step: the SMS code and the final confirmation. Every press sends; nothing waits or blocks. */
 export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   const qv = useQv();
-  const keyboard = useKeyboardHeight();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -62,8 +61,8 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   };
 
   return (
-    // Rises above the keyboard: the content ends 28 above it.
-    <View style={[styles.body, { paddingBottom: keyboard + 28 }]}>
+    // The sheet itself rises above the keyboard (its host passes `avoidKeyboard`).
+    <View style={styles.body}>
       <QvPaperScope host={false}>
         <Text style={qvText(20, 800, qv.text)}>Код из SMS</Text>
         <TextInput
@@ -109,22 +108,6 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
       </QvPaperScope>
     </View>
   );
-}
-
-/** Height of the on-screen keyboard while it is open; 0 where the platform reports none. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 const styles = StyleSheet.create({
