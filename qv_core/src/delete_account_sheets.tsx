@@ -26,18 +26,11 @@ export function DeleteConfirmSheet({ onChoice }: { onChoice: (yes: boolean) => v
       <QvButton
         label="Получить код"
         kind="danger"
-        busy={false}
         onPressed={() => onChoice(true)}
         testID="delGetCode"
       />
       <View style={styles.between} />
-      <QvButton
-        label="Отмена"
-        kind="ghost"
-        busy={false}
-        onPressed={() => onChoice(false)}
-        testID="delCancel"
-      />
+      <QvButton label="Отмена" kind="ghost" onPressed={() => onChoice(false)} testID="delCancel" />
     </View>
   );
 }
@@ -101,7 +94,6 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
         <QvButton
           label="Удалить учётную запись"
           kind="danger"
-          busy={false}
           onPressed={() => void confirm()}
           testID="delConfirm"
         />

@@ -155,7 +155,7 @@ export function CodeScreen(props: CodeScreenProps) {
         <Text style={[qvText(15, 800, qv.text), styles.sentPhone]}>
           {RuPhoneFormatter.pretty(phone)}
         </Text>
-        <QvLink text="Изменить номер" size={14.5} onTap={changeNumber} />
+        <QvLink text="Изменить номер" onTap={changeNumber} />
       </View>
     ),
     [qv, phone, changeNumber],
@@ -202,7 +202,6 @@ export function CodeScreen(props: CodeScreenProps) {
                 <View>
                   <QvLink
                     text={view.mode === 'expired' ? 'Отправить новый код' : 'Отправить код ещё раз'}
-                    size={14.5}
                     onTap={busy ? undefined : () => void resend()}
                   />
                 </View>
@@ -212,11 +211,7 @@ export function CodeScreen(props: CodeScreenProps) {
         )}
         <View style={styles.help}>
           <View>
-            <QvLink
-              text="Не приходит SMS?"
-              size={14.5}
-              onTap={() => dispatch({ type: 'help', open: true })}
-            />
+            <QvLink text="Не приходит SMS?" onTap={() => dispatch({ type: 'help', open: true })} />
           </View>
         </View>
         {devCode !== undefined && !view.blocked && (
@@ -224,7 +219,7 @@ export function CodeScreen(props: CodeScreenProps) {
             kind="hint"
             title="Тестовый стенд"
             text={`SMS пока не отправляются. Код из заглушки: ${devCode}`}
-            action={<QvLink text="Подставить код" size={14.5} onTap={fill} />}
+            action={<QvLink text="Подставить код" onTap={fill} />}
           />
         )}
       </ScrollView>

@@ -102,7 +102,6 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           hint="Например, Анна"
           error={tried && nameMissing}
           errorHint="Введите имя"
-          autofocus={false}
           autofillHints={['givenName']}
           textCapitalization="words"
           maxLength={50}
@@ -118,7 +117,6 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             error={tried && emailBad}
             errorHint="Введите адрес электронной почты"
             keyboardType="email-address"
-            autofocus={false}
             autofillHints={['email']}
             textCapitalization="none"
             fieldKey="regEmail"

@@ -20,7 +20,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 interface Step {
   readonly icon: QvIconName;
@@ -111,7 +110,7 @@ function DriverHomeContent() {
                 onPress={() => setMenuOpen(true)}
                 style={styles.menuButton}
               >
-                <MoreDots color={qv.textSecondary} />
+                <QvIcon name="dots-h" size={24} color={qv.textSecondary} />
               </Pressable>
             }
           >
@@ -150,7 +149,7 @@ function DriverHomeContent() {
                 <Text style={qvText(16, 800, qv.text)}>{`${i + 1}. ${step.title}`}</Text>
                 <Text style={qvText(14, 600, qv.textMuted)}>{step.subtitle}</Text>
               </View>
-              <Chevron color={qv.textMuted} />
+              <QvIcon name="chevron-right" size={24} color={qv.textMuted} />
             </View>
           </QvCard>
         ))}
@@ -174,32 +173,6 @@ function StepDisc({ icon, first }: { icon: QvIconName; first: boolean }) {
         <QvIcon name={icon} size={24} color={first ? '#FFFFFF' : qv.textMuted} />
       </View>
     </View>
-  );
-}
-
-function MoreDots({ color }: { color: string }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        fill={color}
-        d="M6 10a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm6 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm6 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4z"
-      />
-    </Svg>
-  );
-}
-
-function Chevron({ color }: { color: string }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M9.5 6.5 15 12l-5.5 5.5"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
   );
 }
 

@@ -60,12 +60,11 @@ export function WelcomeScreen() {
         <View style={styles.actions}>
           {pending && (
             <View style={styles.logout}>
-              <QvLink text="Выйти" size={14.5} onTap={onLogout} testID="welcomeLogout" />
+              <QvLink text="Выйти" onTap={onLogout} testID="welcomeLogout" />
             </View>
           )}
           <QvButton
             kind="primary"
-            busy={false}
             label={pending ? 'Продолжить регистрацию' : 'Войти по номеру телефона'}
             onPressed={() => void onMain()}
             testID="driverLogin"

@@ -9,9 +9,7 @@ const kinds: QvButtonKind[] = ['primary', 'ghost', 'danger'];
 describe.each(kinds)('QvButton of kind %s', (kind) => {
   it('calls its action once per tap while enabled', () => {
     const onPressed = jest.fn();
-    renderThemed(
-      <QvButton label="Получить код" kind={kind} busy={false} onPressed={onPressed} testID="b" />,
-    );
+    renderThemed(<QvButton label="Получить код" kind={kind} onPressed={onPressed} testID="b" />);
     const button = screen.getByRole('button', { name: 'Получить код' });
     expect(button).toBeEnabled();
     fireEvent.press(button);

@@ -11,8 +11,8 @@ export interface QvButtonProps {
   readonly label: string;
   /** What a tap does; without it the button is disabled. */
   readonly onPressed?: () => void;
-  /** An operation started by the button runs: spinner instead of the label, taps ignored. */
-  readonly busy: boolean;
+  /** An operation started by the button runs: spinner instead of the label, taps ignored. Not busy unless given. */
+  readonly busy?: boolean;
   readonly kind: QvButtonKind;
   readonly testID?: string;
 }
@@ -53,7 +53,7 @@ const kinds: Record<QvButtonKind, KindLook> = {
 };
 
 /** The full-width action button. */
-export function QvButton({ label, onPressed, busy, kind, testID }: QvButtonProps) {
+export function QvButton({ label, onPressed, busy = false, kind, testID }: QvButtonProps) {
   const c = useQv();
   const look = kinds[kind];
   const enabled = onPressed !== undefined && !busy;

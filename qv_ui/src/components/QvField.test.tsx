@@ -14,7 +14,6 @@ function Screen(props: Partial<QvFieldProps> & { initial?: string; edits?: strin
       icon="n-profile"
       hint="Как к вам обращаться"
       error={false}
-      autofocus={false}
       autofillHints={['name']}
       textCapitalization="words"
       fieldKey="regName"

@@ -55,7 +55,8 @@ export interface QvFieldProps {
   readonly error: boolean;
   /** While `error` is set, what is wrong, for screen readers (the look alone says nothing). */
   readonly errorHint?: string;
-  readonly autofocus: boolean;
+  /** Takes the focus when it appears; false unless given. */
+  readonly autofocus?: boolean;
   readonly keyboardType?: KeyboardTypeOptions;
   /** Applied in order to every edit, before the length limit. */
   readonly inputFormatters?: readonly QvInputFormatter[];
@@ -127,7 +128,7 @@ export function QvField(props: QvFieldProps) {
     prefix,
     error,
     errorHint,
-    autofocus,
+    autofocus = false,
     keyboardType,
     inputFormatters,
     onChanged,

@@ -18,17 +18,19 @@ describe('QvLink', () => {
       <QvNotice
         kind={kind}
         text="Код получен"
-        action={<QvLink text="Подставить код" size={14.5} />}
+        action={<QvLink text="Подставить код" size={17} />}
       />,
     );
     expect(linkText().color).toBe(color);
     expect(linkText().textDecorationLine ?? 'none').toBe(underline);
+    expect(linkText().fontSize).toBe(17);
   });
 
-  it('outside a notice is accent without underline, and calls onTap', () => {
+  it('outside a notice is accent without underline, 14.5 unless sized, and calls onTap', () => {
     const onTap = jest.fn();
-    renderThemed(<QvLink text="Подставить код" size={14.5} onTap={onTap} />);
+    renderThemed(<QvLink text="Подставить код" onTap={onTap} />);
     expect(linkText().color).toBe(qvDarkColors.accent);
+    expect(linkText().fontSize).toBe(14.5);
     expect(linkText().textDecorationLine).toBeUndefined();
     fireEvent.press(screen.getByRole('link', { name: 'Подставить код' }));
     expect(onTap).toHaveBeenCalledTimes(1);

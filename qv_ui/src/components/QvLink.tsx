@@ -13,13 +13,13 @@ export interface QvLinkProps {
   readonly text: string;
   /** What a tap does; without it the link is drawn the same and ignores taps. */
   readonly onTap?: () => void;
-  /** Font size; every link in the app is 14.5. */
-  readonly size: number;
+  /** Font size; 14.5, the size of every link in the app, unless given. */
+  readonly size?: number;
   readonly testID?: string;
 }
 
 /** An inline text link, coloured by the enclosing link style or the accent. */
-export function QvLink({ text, onTap, size, testID }: QvLinkProps) {
+export function QvLink({ text, onTap, size = 14.5, testID }: QvLinkProps) {
   const c = useQv();
   const linkStyle = useContext(LinkStyleContext);
   const color = linkStyle?.color ?? c.accent;

@@ -83,7 +83,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
           title="Вход для водителей"
           subtitle="Введите номер телефона — пришлём код в SMS."
           showLogo
-          footer={<QvLink text="Изменить номер" size={14.5} onTap={() => {}} />}
+          footer={<QvLink text="Изменить номер" onTap={() => {}} />}
         />
         <QvHero title="Только заголовок" showLogo={false} />
       </Section>
@@ -94,11 +94,10 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
             <QvButton
               label="Получить код"
               kind={kind}
-              busy={false}
               onPressed={() => bar.show(kind)}
               testID={`galleryButton-${kind}`}
             />
-            <QvButton label="Недоступно" kind={kind} busy={false} />
+            <QvButton label="Недоступно" kind={kind} />
             <QvButton label="Занято" kind={kind} busy onPressed={() => {}} />
           </View>
         ))}
@@ -112,7 +111,6 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
           icon="n-profile"
           hint="Как к вам обращаться"
           error={false}
-          autofocus={false}
           autofillHints={['name']}
           textCapitalization="words"
           maxLength={50}
@@ -131,7 +129,6 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
           hint="900 000-00-00"
           prefix="+7"
           error={false}
-          autofocus={false}
           keyboardType="phone-pad"
           autofillHints={['telephoneNumberNational']}
           textCapitalization="none"
@@ -144,7 +141,6 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
           icon="n-chats"
           hint="name@example.ru"
           error
-          autofocus={false}
           keyboardType="email-address"
           autofillHints={['email']}
           textCapitalization="none"
@@ -194,7 +190,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
               kind={kind}
               title="Код из тестовой среды"
               text="Последний код для этого номера: 1234."
-              action={<QvLink text="Подставить код" size={14.5} onTap={() => {}} />}
+              action={<QvLink text="Подставить код" onTap={() => {}} />}
             />
           </View>
         ))}
@@ -277,7 +273,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
             fieldKey="gallerySheetCode"
           />
           <View style={styles.inset}>
-            <QvButton label="Закрыть" kind="ghost" busy={false} onPressed={() => setSheet(false)} />
+            <QvButton label="Закрыть" kind="ghost" onPressed={() => setSheet(false)} />
           </View>
         </View>
       </QvSheet>
