@@ -17,6 +17,8 @@ export type ErrorCode =
   | 'otp_expired'
   | 'otp_resend_wait'
   | 'otp_blocked'
+  | 'forbidden_origin'
+  | 'forbidden_host'
   | 'internal_error';
 
 export type Details = Readonly<Record<string, unknown>>;
@@ -133,6 +135,26 @@ export function otpBlocked(blockedUntil: string, minutesLeft: number): StandErro
     'otp_blocked',
     `Слишком много попыток. Повторить можно через ${minutesLeft} мин`,
     { blocked_until: blockedUntil },
+  );
+}
+
+export function badRequestLine(): StandError {
+  return new StandError(400, 'invalid_request', 'Неверная строка запроса');
+}
+
+export function foreignOrigin(): StandError {
+  return new StandError(
+    403,
+    'forbidden_origin',
+    'Стенд отвечает только страницам с этого компьютера (127.0.0.1, localhost, [::1])',
+  );
+}
+
+export function foreignHost(): StandError {
+  return new StandError(
+    403,
+    'forbidden_host',
+    'Стенд отвечает только на адреса этого компьютера (127.0.0.1, localhost, [::1])',
   );
 }
 

@@ -1,4 +1,5 @@
-// The stand's HTTP server on 127.0.0.1: CORS, the body size limit, routing to
+// The stand's HTTP server on 127.0.0.1: loopback-only pages and host names,
+// CORS, the body size limit, time-outs and a bound on connections, routing to
 // the REST contract, fault modes, the request log, and start/stop. Tests run it
 // in-process through `startStand` and steer it through `control`.
 
@@ -10,7 +11,15 @@ import {
 } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { internalError, payloadTooLarge, StandError, unauthorized } from './errors';
+import {
+  badRequestLine,
+  foreignHost,
+  foreignOrigin,
+  internalError,
+  payloadTooLarge,
+  StandError,
+  unauthorized,
+} from './errors';
 import {
   delayOf,
   FaultTable,
@@ -20,6 +29,7 @@ import {
   type Fault,
   type FaultMode,
 } from './faults';
+import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { findRoute, routeKey, ROUTES, type Reply, type Route } from './routes';
 import { type SeedAccount } from './seed';
 import {
@@ -28,15 +38,22 @@ import {
   type InboxItem,
   type MeJson,
   type StandTimings,
+  type StoredCounts,
 } from './state';
 
 export type { Fault, FaultMode } from './faults';
 export type { SeedAccount, SeedBlockedRole, SeedDocument } from './seed';
-export type { InboxItem, MeJson, StandTimings } from './state';
+export type { InboxItem, MeJson, StandTimings, StoredCounts } from './state';
 export { DEFAULT_TIMINGS } from './state';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
+/** A request's headers must have arrived by then… */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** …and the whole request (an answer held back by a fault is not counted). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** Open connections beyond this are closed as they arrive. */
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 export interface StandOptions extends Partial<StandTimings> {
   /** 0 (the default) picks a free port. */
@@ -46,6 +63,9 @@ export interface StandOptions extends Partial<StandTimings> {
   readonly faults?: Readonly<Record<string, Fault | string>>;
   /** Larger request bodies are answered with 413. */
   readonly bodyLimitBytes?: number;
+  readonly headersTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
+  readonly maxConnections?: number;
 }
 
 export interface RequestLogEntry {
@@ -90,6 +110,8 @@ export interface StandControl {
   now(): Date;
   /** Back to the start: the start options' seed, faults and timings, no codes, sessions, messages or log. */
   reset(): void;
+  /** How many codes, blocks, sessions and tokens the stand holds (records past their lifetimes are pruned). */
+  stored(): StoredCounts;
 }
 
 export interface StandHandle {
@@ -127,6 +149,7 @@ function textWire(status: number, contentType: string, text: string): Wire {
   return { status, headers: { 'Content-Type': contentType }, body: Buffer.from(text) };
 }
 
+/** CORS grant for a request whose origin has been checked (see `isLoopbackOrigin`). */
 function corsHeaders(req: IncomingMessage): OutgoingHttpHeaders {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
 }
@@ -244,12 +267,29 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     res.end(w.body);
   };
 
+  /** An answer that grants no other page anything (no CORS headers). */
+  const refuse = (res: ServerResponse, entry: Entry, e: StandError) => {
+    const w = errorWire(e);
+    entry.status = w.status;
+    res.writeHead(w.status, {
+      'Cache-Control': 'no-store',
+      ...w.headers,
+      'Content-Length': w.body.length,
+    });
+    res.end(w.body);
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    let url: URL | undefined;
+    try {
+      url = new URL(req.url ?? '/', `http://${HOST}`);
+    } catch {
+      url = undefined;
+    }
     const entry: Entry = {
       method,
-      path: url.pathname,
+      path: url?.pathname ?? '',
       hasAuthorization: req.headers.authorization !== undefined,
       at: state.nowIso(),
     };
@@ -257,6 +297,9 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     if (log.length > 2 * LOG_LIMIT) log = log.slice(-LOG_LIMIT); // in batches: no copy per request
 
     const body = await readBody(req, bodyLimit);
+    if (!isLoopbackHost(req.headers.host)) return refuse(res, entry, foreignHost());
+    if (!isLoopbackOrigin(req.headers.origin)) return refuse(res, entry, foreignOrigin());
+    if (url === undefined) return refuse(res, entry, badRequestLine());
     if (method === 'OPTIONS') {
       entry.status = 204;
       res.writeHead(204, { ...corsHeaders(req), ...PREFLIGHT, 'Content-Length': 0 });
@@ -293,18 +336,28 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     res.write(done.body.subarray(0, Math.floor(done.body.length / 2)), () => res.destroy());
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (res.headersSent || res.destroyed) res.destroy();
-      else {
-        res.writeHead(500, {
-          ...corsHeaders(req),
-          'Content-Type': 'application/json; charset=utf-8',
-        });
-        res.end(JSON.stringify(internalError().body(state.nowIso())));
-      }
-    });
-  });
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      // How often the time-outs are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, headersTimeout / 4)),
+    },
+    (req, res) => {
+      handle(req, res).catch(() => {
+        if (res.headersSent || res.destroyed) res.destroy();
+        else {
+          res.writeHead(500, {
+            ...corsHeaders(req),
+            'Content-Type': 'application/json; charset=utf-8',
+          });
+          res.end(JSON.stringify(internalError().body(state.nowIso())));
+        }
+      });
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
@@ -343,6 +396,7 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       log = [];
       applyStart();
     },
+    stored: () => state.stored(),
   };
 
   let closed: Promise<void> | undefined;

@@ -136,6 +136,8 @@ const DEFAULT_PENDING: readonly LegalDocumentJson[] = [
 ];
 
 const INBOX_LIMIT = 5000;
+/** How often (stand time) records past their lifetimes are looked for. */
+const PRUNE_EVERY_MS = 1000;
 const NAME_MAX = 100;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const CODE = /^\d{4}$/;
@@ -208,6 +210,14 @@ function seedDocument(d: SeedDocument): LegalDocumentJson {
   };
 }
 
+export interface StoredCounts {
+  readonly challenges: number;
+  readonly attempts: number;
+  readonly sessions: number;
+  readonly accessTokens: number;
+  readonly refreshTokens: number;
+}
+
 export class StandState {
   private _timings: StandTimings;
   private offsetMs = 0;
@@ -221,6 +231,7 @@ export class StandState {
   private readonly accessTokens = new Map<string, AccessToken>();
   private readonly refreshTokens = new Map<string, string>(); // token -> session id
   private inboxItems: InboxItem[] = []; // oldest first
+  private prunedAt = 0;
 
   constructor(timings: Partial<StandTimings> = {}) {
     checkTimings(timings);
@@ -237,6 +248,7 @@ export class StandState {
   /** Runs `fn` with the clock standing still, so one answer names one instant throughout. */
   atOneInstant<T>(fn: () => T): T {
     if (this.frozenAt !== undefined) return fn();
+    this.pruneExpired();
     this.frozenAt = this.now();
     try {
       return fn();
@@ -278,6 +290,43 @@ export class StandState {
     this.accessTokens.clear();
     this.refreshTokens.clear();
     this.inboxItems = [];
+  }
+
+  /** How many codes, blocks, sessions and access tokens the stand holds. */
+  stored(): StoredCounts {
+    return {
+      challenges: this.challenges.size,
+      attempts: this.attempts.size,
+      sessions: this.sessions.size,
+      accessTokens: this.accessTokens.size,
+      refreshTokens: this.refreshTokens.size,
+    };
+  }
+
+  /**
+   * Forgets codes past their lifetime and resend wait, blocks that have run
+   * out, sessions whose refresh token has expired and access tokens past
+   * their lifetime; at most once per `PRUNE_EVERY_MS` of stand time, so a
+   * stream of new numbers keeps the memory flat. Each of them would be
+   * refused anyway.
+   */
+  private pruneExpired(): void {
+    const now = this.now();
+    if (Math.abs(now - this.prunedAt) < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    for (const [k, c] of this.challenges)
+      if (now >= c.expiresAt && now >= c.resendAt) this.challenges.delete(k);
+    for (const [k, a] of this.attempts)
+      if (a.blockedUntil !== undefined && now >= a.blockedUntil) this.attempts.delete(k);
+    const ended = new Set<string>();
+    for (const [id, s] of this.sessions) {
+      if (now < s.refreshExpiresAt) continue;
+      ended.add(id);
+      this.sessions.delete(id);
+      this.refreshTokens.delete(s.refreshToken);
+    }
+    for (const [t, a] of this.accessTokens)
+      if (now >= a.expiresAt || ended.has(a.sessionId)) this.accessTokens.delete(t);
   }
 
   // --- seeding --------------------------------------------------------------
