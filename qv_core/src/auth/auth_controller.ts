@@ -74,6 +74,12 @@ export class AuthController extends StateHolder<AuthState> {
   private _turn = 0;
   /** The turn of the latest sign-in. */
   private _lastSignIn = 0;
+  /** The turn in which a restore left the guest with the pair kept (the server could not be asked). */
+  private _keptAt: number | undefined;
+  private _signInsUnderWay = 0;
+  /** Counts sign-ins begun (their screens opened), so a try out meanwhile yields to them. */
+  private _signInsOpened = 0;
+  private _retrying: Promise<void> | undefined;
   /** The turn of the restore under way, if any (its own refused request ends the session through `expired`). */
   private _restoringTurn: number | undefined;
 
@@ -110,15 +116,22 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   private async _restore(turn: number): Promise<void> {
+    const signIns = this._signInsOpened;
+    // Nothing else began since, and no sign-in screen was opened meanwhile.
+    const settle = (state: AuthState, kept = false) => {
+      if (turn !== this._turn || signIns !== this._signInsOpened) return;
+      this._keptAt = kept ? turn : undefined;
+      this.setState(state);
+    };
     let stored;
     try {
       stored = await this._store.snapshot();
     } catch {
-      this._settle(turn, guest());
+      settle(guest());
       return;
     }
     if (!stored.pair) {
-      this._settle(turn, guest());
+      settle(guest());
       return;
     }
     let me: Me;
@@ -128,14 +141,42 @@ export class AuthController extends StateHolder<AuthState> {
       const error = ApiError.from(e);
       if (error.status === 401) {
         await this._clearQuietly(stored.session);
-        this._settle(turn, guest());
+        settle(guest());
       } else {
-        this._settle(turn, guest(error.message));
+        // The server could not be asked: the pair stays for a later try.
+        settle(guest(error.message), this._store.session === stored.session);
       }
       return;
     }
     // The session ended while the profile was on its way (its refresh failed).
-    this._settle(turn, this._store.session === stored.session ? authed(me) : guest());
+    settle(this._store.session === stored.session ? authed(me) : guest());
+  }
+
+  /**
+   * Tries the restore again for a guest whose last restore could not reach
+   * the server (no network, a 5xx) and who still holds that pair: the app
+   * calls it when it returns to the foreground and when the network comes
+   * back. One try at a time (events that come together share it); none
+   * while a sign-in is under way; a sign-in, logout, expiry or deletion, or
+   * a sign-in screen opened, while it is out wins over its answer.
+   */
+  retryRestore(): Promise<void> {
+    if (this._retrying) return this._retrying;
+    if (this._signInsUnderWay > 0 || this._keptAt !== this._turn) return Promise.resolve();
+    const run = this.restore().finally(() => {
+      this._retrying = undefined;
+    });
+    this._retrying = run;
+    return run;
+  }
+
+  /** Marks a sign-in under way (its screens open) until `flow` settles; yields `flow`. */
+  signingIn<T>(flow: Promise<T>): Promise<T> {
+    this._signInsOpened++;
+    this._signInsUnderWay++;
+    return flow.finally(() => {
+      this._signInsUnderWay--;
+    });
   }
 
   async loggedIn(result: LoginResult): Promise<void> {
