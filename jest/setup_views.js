@@ -3,3 +3,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The network state: always online, never changing (tests that need changes pass their own source).
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+  getNetworkStateAsync: () =>
+    Promise.resolve({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+}));

@@ -9,14 +9,16 @@ import {
   QvNavigation,
   type QvRoutes,
   themeModeProvider,
+  useContainer,
   useRead,
   useWatch,
 } from 'qv_core';
 import { type Brightness, QvMessageBarHost, QvThemeProvider, useQv, useQvFonts } from 'qv_ui';
-import { type ReactElement, Suspense } from 'react';
+import { type ReactElement, Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { DriverHomePage, GalleryPage, MessageBar } from './lazy_pages';
+import { onAppReturn } from './restore_retry';
 import { rootPageFor } from './root_page';
 import { WelcomeScreen } from './screens/welcome';
 
@@ -86,6 +88,9 @@ export function ProApp() {
   const { testStand } = useRead(configProvider);
   // The first frame creates the auth controller, which starts restoring the session.
   useWatch(authProvider);
+  // A guest kept by a start without network gets the restore tried again on return.
+  const container = useContainer();
+  useEffect(() => onAppReturn(() => void container.read(authProvider).retryRestore()), [container]);
 
   return (
     <QvThemeProvider brightness={brightness}>

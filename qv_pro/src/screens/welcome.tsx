@@ -39,7 +39,8 @@ export function WelcomeScreen() {
         <RegisterScreen phone={pending.phoneMasked} me={pending} />
       ));
     } else {
-      void PhoneScreen.open(navigator);
+      // While the sign-in screens are open, the kept session is not tried again.
+      void container.read(authProvider).signingIn(PhoneScreen.open(navigator));
     }
   };
 
