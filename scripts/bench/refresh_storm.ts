@@ -213,3 +213,77 @@ export async function measureRefreshStorm(opts: StormOptions): Promise<StormRoun
   }
   return rounds;
 }
+
+// ---- the spread storm -------------------------------------------------------
+
+export interface SpreadOptions {
+  readonly rounds: number;
+  readonly batch: number;
+  /** The refused answers arrive spread evenly over this long. */
+  readonly spreadMs: number;
+  readonly refreshLatencyMs: number;
+}
+
+export interface SpreadRound {
+  readonly stormMs: number;
+  /** POST /v1/auth/refresh requests the stand received: one per token, however late the 401s come. */
+  readonly refreshes: number;
+  readonly succeeded: number;
+}
+
+const BATCH_ROUTES = ['GET /v1/me', 'PATCH /v1/me', 'POST /v1/me/email'] as const;
+
+/**
+ * The storm with its refusals spread out: every authorised request (first
+ * attempts and re-sends alike) is answered after a delay uniform in
+ * 0…`spreadMs`, so most 401s arrive after the refresh has already renewed the
+ * token. Each round signs a new number in on a stand in this process, expires
+ * its access token and sends one mixed batch.
+ */
+export async function measureSpreadStorm(opts: SpreadOptions): Promise<SpreadRound[]> {
+  const half = Math.round(opts.spreadMs / 2);
+  const stand = await standInProcess({
+    port: 0,
+    accessTtlSec: 3600,
+    faults: {
+      'POST /v1/auth/refresh': `latency:${opts.refreshLatencyMs}`,
+      ...Object.fromEntries(BATCH_ROUTES.map((r) => [r, `latency:${half}±${half}`])),
+    },
+  });
+  const rounds: SpreadRound[] = [];
+  try {
+    for (let i = 0; i < opts.rounds; i++) {
+      const client = await signedInClient(stand, `+7998${String(1_000_000 + i)}`);
+      await stand.expireAccessTokens();
+      await stand.clearRequests();
+      let succeeded = 0;
+      const stormMs = await timed(async () => {
+        succeeded = await batch(client, opts.batch, `spread${i}`);
+      });
+      const log = await stand.requests();
+      rounds.push({
+        stormMs,
+        refreshes: log.filter((r) => r.path === '/v1/auth/refresh').length,
+        succeeded,
+      });
+    }
+  } finally {
+    await stand.close();
+  }
+  return rounds;
+}
+
+// Run alone: npx tsx scripts/bench/refresh_storm.ts [rounds, default 5]
+if (require.main === module) {
+  const rounds = Math.max(1, Number(process.argv[2] ?? 5) || 5);
+  void measureSpreadStorm({ rounds, batch: 100, spreadMs: 300, refreshLatencyMs: 20 }).then(
+    (results) => {
+      for (const [i, r] of results.entries()) {
+        process.stdout.write(
+          `spread storm round ${i + 1}: ${r.refreshes} refresh(es), ${r.succeeded}/100 succeeded, ${r.stormMs.toFixed(0)} ms\n`,
+        );
+      }
+      process.exitCode = results.every((r) => r.refreshes === 1 && r.succeeded === 100) ? 0 : 1;
+    },
+  );
+}
