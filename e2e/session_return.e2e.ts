@@ -7,6 +7,7 @@ import { CHROMIUM_ARGS } from './find_chromium';
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
 import { readRunState } from './run_state';
+import { signInWithCode } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 const HOME = 'Здравствуйте, Алексей';
@@ -26,13 +27,7 @@ afterAll(async () => {
 
 async function signedInHome(phone: string): Promise<Page> {
   const page = await app.newPage();
-  await shown(page, 'driverLogin').click();
-  await shown(page, 'phone').fill(phone.slice(2));
-  await shown(page, 'getCode').click();
-  await text(page, 'Введите код').waitFor();
-  const otp = shown(page, 'otp');
-  await otp.focus();
-  await otp.pressSequentially(app.stand.control.lastCode(phone) ?? '');
+  await signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
   await text(page, HOME).waitFor();
   return page;
 }

@@ -3,12 +3,10 @@
  * and the restore is tried again when the app asks (foreground, network back).
  */
 import { LoginResult } from '../api/models';
-import { QvConfig } from '../config';
-import { overrideWith, ProviderContainer } from '../providers/container';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../test_utils/loopback_server';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
-import { type AuthState, authProvider, configProvider } from './auth_controller';
-import { SessionStore, sessionStoreProvider } from './session_store';
+import { loopbackApp, until } from '../test_utils/loopback_app';
+import { type AuthState } from './auth_controller';
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
 const OLD = { qv_access: 'a1', qv_refresh: 'r1' };
@@ -37,25 +35,10 @@ function describeState(s: AuthState): string {
   return s.notice === undefined ? s.status : `${s.status}: notice`;
 }
 
-async function until(done: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
-
 async function startedOffline(entries: Record<string, string> = OLD) {
   const kv = new MemorySecureKeyValue(entries);
-  const container = new ProviderContainer([
-    overrideWith(
-      configProvider,
-      QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true }),
-    ),
-    overrideWith(sessionStoreProvider, new SessionStore(kv)),
-  ]);
-  const auth = container.read(authProvider);
-  await until(() => auth.state.status !== 'loading');
+  const { auth, settled } = loopbackApp(kv, server.url);
+  await settled();
   return { auth, kv };
 }
 

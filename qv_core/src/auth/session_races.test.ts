@@ -6,23 +6,15 @@
 import { type ServerResponse } from 'node:http';
 
 import { LoginResult } from '../api/models';
-import { QvConfig } from '../config';
-import { overrideWith, ProviderContainer } from '../providers/container';
 import {
   type LoggedRequest,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
 } from '../test_utils/loopback_server';
-import {
-  apiProvider,
-  type AuthState,
-  authProvider,
-  configProvider,
-  EXPIRED_NOTICE,
-} from './auth_controller';
+import { loopbackApp, until } from '../test_utils/loopback_app';
+import { type AuthState, EXPIRED_NOTICE } from './auth_controller';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
-import { SessionStore, sessionStoreProvider } from './session_store';
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
 const OLD = { qv_access: 'a1', qv_refresh: 'r1' };
@@ -60,30 +52,7 @@ function describeState(s: AuthState): string {
   return s.notice === undefined ? s.status : `${s.status}: ${s.notice}`;
 }
 
-function start(kv: MemorySecureKeyValue) {
-  const container = new ProviderContainer([
-    overrideWith(
-      configProvider,
-      QvConfig.create({ app: 'pro', baseUrl: server.url, testStand: true }),
-    ),
-    overrideWith(sessionStoreProvider, new SessionStore(kv)),
-  ]);
-  const auth = container.read(authProvider);
-  return {
-    auth,
-    api: container.read(apiProvider),
-    store: container.read(sessionStoreProvider),
-    settled: () => until(() => auth.state.status !== 'loading'),
-  };
-}
-
-async function until(done: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
+const start = (kv: MemorySecureKeyValue) => loopbackApp(kv, server.url);
 
 const tokensOf = (kv: MemorySecureKeyValue) => Object.fromEntries(kv.entries);
 const lastToken = () => server.log.at(-1)?.headers.authorization;

@@ -1,0 +1,35 @@
+/**
+ * One app process for tests against a loopback server: the real client,
+ * store and auth controller over an in-memory secure store. Reading the
+ * controller starts its restore.
+ */
+import { apiProvider, authProvider, configProvider } from '../auth/auth_controller';
+import { SessionStore, sessionStoreProvider } from '../auth/session_store';
+import { QvConfig } from '../config';
+import { overrideWith, ProviderContainer } from '../providers/container';
+import { type MemorySecureKeyValue } from './memory_secure_kv';
+
+export function loopbackApp(kv: MemorySecureKeyValue, baseUrl: string) {
+  const container = new ProviderContainer([
+    overrideWith(configProvider, QvConfig.create({ app: 'pro', baseUrl, testStand: true })),
+    overrideWith(sessionStoreProvider, new SessionStore(kv)),
+  ]);
+  const auth = container.read(authProvider);
+  return {
+    container,
+    auth,
+    api: container.read(apiProvider),
+    store: container.read(sessionStoreProvider),
+    /** Resolves once the restore has left loading. */
+    settled: () => until(() => auth.state.status !== 'loading'),
+  };
+}
+
+/** Polls `done` every few milliseconds; fails after `ms`. */
+export async function until(done: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
