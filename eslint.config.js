@@ -55,6 +55,30 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Screens draw text and take input through the design system (QvText, QvField),
+  // so its roles and palette are the only looks. Allowed: the design system
+  // itself, tests and their kits, and the SMS code cells, whose input is a
+  // transparent layer under the cells they draw and no field at all.
+  {
+    files: ['qv_core/**/*.ts', 'qv_core/**/*.tsx', 'qv_pro/**/*.ts', 'qv_pro/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/test_utils/**',
+      '**/*_test_kit.tsx',
+      'qv_core/src/auth/otp_cells.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native'][importKind!='type'] > ImportSpecifier[importKind!='type'][imported.name=/^(Text|TextInput)$/]",
+          message: 'Draw text with QvText and take input with QvField (qv_ui).',
+        },
+      ],
+    },
+  },
   // Everywhere, tools and tests included: no token, code or phone number in a log.
   {
     plugins: { qv },

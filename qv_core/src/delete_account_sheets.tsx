@@ -1,7 +1,7 @@
-import { QvButton, qvCaret, qvText, useQv } from 'qv_ui';
+import { QvButton, qvCaret, qvRoleStyle, QvText, qvTextRoles, useQv } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 const CODE_LENGTH = 4;
@@ -16,13 +16,12 @@ export function deletionCodeText(typed: string): string {
 
 /** First step: the user chooses to go on (true) or not (false). */
 export function DeleteConfirmSheet({ onChoice }: { onChoice: (yes: boolean) => void }) {
-  const qv = useQv();
   return (
     <View style={styles.body}>
-      <Text style={qvText(20, 800, qv.text)}>Удалить учётную запись?</Text>
-      <Text style={[qvText(15, 600, qv.textSecondary, { height: 1.4 }), styles.explanation]}>
+      <QvText kind="sheetTitle">Удалить учётную запись?</QvText>
+      <QvText kind="body" color="textSecondary" paragraph style={styles.explanation}>
         {EXPLANATION}
-      </Text>
+      </QvText>
       <QvButton
         label="Получить код"
         kind="danger"
@@ -57,7 +56,7 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
     // The sheet itself rises above the keyboard (its host passes `avoidKeyboard`).
     <View style={styles.body}>
       <QvPaperScope host={false}>
-        <Text style={qvText(20, 800, qv.text)}>Код из SMS</Text>
+        <QvText kind="sheetTitle">Код из SMS</QvText>
         <TextInput
           testID="delCode"
           mode="flat"
@@ -74,7 +73,7 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
           error={error !== undefined}
           // The input's own text style goes last, over the theme's body font.
           style={styles.input}
-          contentStyle={[qvText(24, 800, qv.text, { letterSpacing: 8 }), qvCaret(qv.accent)]}
+          contentStyle={[qvRoleStyle('codeInput', qv.text), qvCaret(qv.accent)]}
           underlineColor={qv.line}
           activeUnderlineColor={qv.accent}
           textColor={qv.text}
@@ -106,5 +105,11 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 28 },
   explanation: { marginTop: 10, marginBottom: 20 },
   between: { height: 10 },
-  input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0, fontSize: 24 },
+  // The toolkit's input sizes itself from the style's font size: the role's.
+  input: {
+    backgroundColor: 'transparent',
+    marginTop: 12,
+    paddingHorizontal: 0,
+    fontSize: qvTextRoles.codeInput.size,
+  },
 });

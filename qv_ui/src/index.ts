@@ -1,6 +1,7 @@
 export * from './colors';
 export * from './theme';
 export * from './typography';
+export * from './text_roles';
 export * from './fonts';
 export * from './theme_provider';
 export * from './icon';
@@ -10,6 +11,7 @@ export * from './components/QvButton';
 export * from './components/QvField';
 export * from './components/QvCheck';
 export * from './components/QvLink';
+export * from './components/QvText';
 export * from './components/LinkStyleContext';
 export * from './components/QvPageContext';
 export * from './components/QvAppBar';

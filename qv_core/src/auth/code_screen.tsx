@@ -1,7 +1,7 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { QvAppBar, QvHero, QvLink, QvNotice, QvSheet, qvText, useQv } from 'qv_ui';
+import { QvAppBar, QvHero, QvLink, QvNotice, QvSheet, QvText, useQv } from 'qv_ui';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiError } from '../api/api_error';
@@ -146,19 +146,21 @@ export function CodeScreen(props: CodeScreenProps) {
     if (page.canGoBack) page.close();
   }, [page]);
 
-  // The same footer while the number and the palette stay, so a tick or a digit
-  // leaves the heading alone.
+  // The same footer while the number stays, so a tick or a digit leaves the
+  // heading alone (its texts follow the palette by themselves).
   const footer = useMemo(
     () => (
       <View style={styles.sentTo}>
-        <Text style={qvText(15, 600, qv.textMuted)}>Отправили SMS на </Text>
-        <Text style={[qvText(15, 800, qv.text), styles.sentPhone]}>
+        <QvText kind="body" color="textMuted">
+          {'Отправили SMS на '}
+        </QvText>
+        <QvText kind="bodyStrong" style={styles.sentPhone}>
           {RuPhoneFormatter.pretty(phone)}
-        </Text>
+        </QvText>
         <QvLink text="Изменить номер" onTap={changeNumber} />
       </View>
     ),
-    [qv, phone, changeNumber],
+    [phone, changeNumber],
   );
 
   return (
@@ -184,19 +186,21 @@ export function CodeScreen(props: CodeScreenProps) {
             />
             <View style={styles.msgLine}>
               {/* A live region: screen readers announce a message when it appears. */}
-              <Text
+              <QvText
                 testID="otpMsg"
                 accessibilityLiveRegion="polite"
-                style={[qvText(14.5, 700, qv.danger), styles.center]}
+                kind="message"
+                color="danger"
+                style={styles.center}
               >
                 {timeline.error ?? ''}
-              </Text>
+              </QvText>
             </View>
             <View style={styles.resend}>
               {view.mode === 'wait' ? (
-                <Text style={[qvText(14.5, 600, qv.textMuted), styles.center]}>
+                <QvText kind="note" color="textMuted" style={styles.center}>
                   {`Новый код можно запросить через ${mmss(view.waitMs)}`}
-                </Text>
+                </QvText>
               ) : (
                 // The link places itself at the start: a box of its own size is what gets centred.
                 <View>
@@ -243,23 +247,24 @@ const ADVICE = [
 
 /** The help sheet's content for a code that does not arrive. */
 function NoSmsHelp() {
-  const qv = useQv();
   return (
     <View style={styles.sheet}>
-      <Text style={qvText(20, 800, qv.text)}>Не приходит SMS?</Text>
+      <QvText kind="sheetTitle">Не приходит SMS?</QvText>
       <View style={styles.advice}>
         {ADVICE.map((line) => (
           <View key={line} style={styles.adviceRow}>
-            <Text style={qvText(15, 800, qv.accent)}>{'•  '}</Text>
-            <Text style={[qvText(15, 600, qv.textSecondary, { height: 1.4 }), styles.adviceText]}>
+            <QvText kind="bodyStrong" color="accent">
+              {'•  '}
+            </QvText>
+            <QvText kind="body" color="textSecondary" paragraph style={styles.adviceText}>
               {line}
-            </Text>
+            </QvText>
           </View>
         ))}
       </View>
-      <Text style={qvText(14.5, 600, qv.textMuted, { height: 1.4 })}>
+      <QvText kind="note" color="textMuted" paragraph>
         Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.
-      </Text>
+      </QvText>
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { qvText, useQv } from 'qv_ui';
+import { QvText, useQv } from 'qv_ui';
 import { memo, type Ref, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { OTP_LENGTH, otpText } from './otp_text';
 
@@ -87,7 +87,7 @@ export const OtpCells = memo(function OtpCells({
               testID={`otpCell${i}`}
               style={[styles.cell, { backgroundColor: qv.surface, borderColor: border }]}
             >
-              <Text style={qvText(28, 800, qv.text)}>{value[i] ?? ''}</Text>
+              <QvText kind="codeDigit">{value[i] ?? ''}</QvText>
             </View>
           );
         })}

@@ -1,6 +1,6 @@
-import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvText, useQv } from 'qv_ui';
+import { QvAppBar, QvButton, QvField, QvHero, QvNotice, QvText, useQv } from 'qv_ui';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type Navigator, useNavigator } from '../nav/use_navigator';
@@ -98,14 +98,14 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           fieldKey="phone"
           onSubmitted={() => void send()}
         />
-        <Text
-          style={[
-            qvText(14.5, 600, error !== undefined ? qv.danger : qv.textMuted, { height: 1.4 }),
-            styles.line,
-          ]}
+        <QvText
+          kind="note"
+          color={error !== undefined ? 'danger' : 'textMuted'}
+          paragraph
+          style={styles.line}
         >
           {error ?? 'Пришлём SMS с кодом из 4 цифр. Один номер - одна учётная запись.'}
-        </Text>
+        </QvText>
       </ScrollView>
       <View style={styles.bottom}>
         <QvButton

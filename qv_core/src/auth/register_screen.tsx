@@ -6,11 +6,11 @@ import {
   QvField,
   QvHero,
   QvNotice,
-  qvText,
+  QvText,
   useQv,
 } from 'qv_ui';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LegalDocument, Me } from '../api/models';
@@ -136,12 +136,16 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
                 doc.optional ? (
                   <>
                     {'Хочу получать новости и акции '}
-                    <Text style={{ color: qv.textMuted, fontSize: 13 }}>по желанию</Text>
+                    <QvText kind="aside" color="textMuted">
+                      по желанию
+                    </QvText>
                   </>
                 ) : (
                   <>
                     {'Принимаю: '}
-                    <Text style={qvText(15, 800, qv.accent)}>{doc.title}</Text>
+                    <QvText kind="bodyStrong" color="accent">
+                      {doc.title}
+                    </QvText>
                   </>
                 )
               }

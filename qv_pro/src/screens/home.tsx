@@ -11,13 +11,14 @@ import {
   QvNotice,
   qvMinTarget,
   qvTargetSlack,
-  qvText,
+  qvOnGradient,
+  QvText,
   useQv,
   useQvMessageBar,
 } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -146,14 +147,18 @@ function DriverHomeContent() {
             <View style={styles.row}>
               <StepDisc icon={step.icon} first={i === 0} />
               <View style={styles.stepText}>
-                <Text style={qvText(16, 800, qv.text)}>{`${i + 1}. ${step.title}`}</Text>
-                <Text style={qvText(14, 600, qv.textMuted)}>{step.subtitle}</Text>
+                <QvText kind="itemTitle">{`${i + 1}. ${step.title}`}</QvText>
+                <QvText kind="itemSubtitle" color="textMuted">
+                  {step.subtitle}
+                </QvText>
               </View>
               <QvIcon name="chevron-right" size={24} color={qv.textMuted} />
             </View>
           </QvCard>
         ))}
-        <Text style={[qvText(14.5, 600, qv.textMuted), styles.support]}>{SUPPORT}</Text>
+        <QvText kind="note" color="textMuted" style={styles.support}>
+          {SUPPORT}
+        </QvText>
       </ScrollView>
       {deletion.host}
     </SafeAreaView>
@@ -170,7 +175,7 @@ function StepDisc({ icon, first }: { icon: QvIconName; first: boolean }) {
       {first && <QvGradient />}
       {/* A view of its own keeps the icon above the gradient. */}
       <View>
-        <QvIcon name={icon} size={24} color={first ? '#FFFFFF' : qv.textMuted} />
+        <QvIcon name={icon} size={24} color={first ? qvOnGradient : qv.textMuted} />
       </View>
     </View>
   );

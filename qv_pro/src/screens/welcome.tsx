@@ -1,7 +1,7 @@
 import { authProvider, useContainer, useIsShown, useNavigator, useWatch } from 'qv_core';
-import { QvButton, QvHero, QvLink, QvLogo, QvNotice, qvText, useQv } from 'qv_ui';
+import { QvButton, QvHero, QvLink, QvLogo, QvNotice, QvText, useQv } from 'qv_ui';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { loadSignIn } from '../sign_in_loader';
@@ -53,7 +53,9 @@ export function WelcomeScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
           <QvLogo height={32} />
-          <Text style={[qvText(16, 800, qv.accent, { letterSpacing: 2 }), styles.mark]}>Pro</Text>
+          <QvText kind="mark" color="accent" style={styles.mark}>
+            Pro
+          </QvText>
         </View>
         <View style={styles.gap} />
         <QvHero showLogo={false} title={HERO_TITLE} subtitle={HERO_SUBTITLE} />

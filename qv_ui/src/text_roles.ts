@@ -1,0 +1,58 @@
+import type { TextStyle } from 'react-native';
+
+import type { QvColors } from './colors';
+import { type QvFontWeight, qvText } from './typography';
+
+interface RoleLook {
+  readonly size: number;
+  readonly weight: QvFontWeight;
+  readonly letterSpacing?: number;
+}
+
+/**
+ * The text roles screens draw with: each names one size and weight, so a
+ * screen says what a text is and the design system says how it looks.
+ */
+export const qvTextRoles = {
+  /** The title of a bottom sheet. */
+  sheetTitle: { size: 20, weight: 800 },
+  /** Running text and explanations. */
+  body: { size: 15, weight: 600 },
+  /** A word stressed inside running text: a number, a document's name, a bullet. */
+  bodyStrong: { size: 15, weight: 800 },
+  /** The title of a list row or card. */
+  itemTitle: { size: 16, weight: 800 },
+  /** The line under a row's title. */
+  itemSubtitle: { size: 14, weight: 600 },
+  /** Hints, countdowns and footnotes under a control. */
+  note: { size: 14.5, weight: 600 },
+  /** A message about the control above it, such as a refused code. */
+  message: { size: 14.5, weight: 700 },
+  /** An aside inside a bold label. */
+  aside: { size: 13, weight: 700 },
+  /** The spaced product mark beside the logo. */
+  mark: { size: 16, weight: 800, letterSpacing: 2 },
+  /** One digit of an SMS code in its cell. */
+  codeDigit: { size: 28, weight: 800 },
+  /** The digits of an SMS code typed into a plain input. */
+  codeInput: { size: 24, weight: 800, letterSpacing: 8 },
+} as const satisfies Record<string, RoleLook>;
+
+export type QvTextRole = keyof typeof qvTextRoles;
+
+/** A palette colour by name (the gradient is no text colour). */
+export type QvTextColor = Exclude<keyof QvColors, 'gradient'>;
+
+export interface QvRoleOptions {
+  /** Several lines: the line height is 1.4 times the size. */
+  readonly paragraph?: boolean;
+}
+
+/** The style of a text role in a colour, for parts that take a text style rather than a `QvText`. */
+export function qvRoleStyle(role: QvTextRole, color: string, opts: QvRoleOptions = {}): TextStyle {
+  const look: RoleLook = qvTextRoles[role];
+  return qvText(look.size, look.weight, color, {
+    height: opts.paragraph ? 1.4 : undefined,
+    letterSpacing: look.letterSpacing,
+  });
+}
