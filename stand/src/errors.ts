@@ -1,33 +1,6 @@
-// Error answers of the stand. Every failure is a JSON object
-// {"code", "message", "details"}; "details" always carries "server_time".
+// Error answers of the stand: each failure's status, code and message.
 
-export type ErrorCode =
-  | 'invalid_json'
-  | 'invalid_request'
-  | 'invalid_query'
-  | 'invalid_phone'
-  | 'invalid_name'
-  | 'invalid_email'
-  | 'unknown_documents'
-  | 'payload_too_large'
-  | 'not_found'
-  | 'method_not_allowed'
-  | 'unauthorized'
-  | 'otp_invalid'
-  | 'otp_expired'
-  | 'otp_resend_wait'
-  | 'otp_blocked'
-  | 'forbidden_origin'
-  | 'forbidden_host'
-  | 'internal_error';
-
-export type Details = Readonly<Record<string, unknown>>;
-
-export interface ErrorBody {
-  readonly code: ErrorCode;
-  readonly message: string;
-  readonly details: Details;
-}
+import { type Details, type ErrorBody, type ErrorCode } from './contract';
 
 export class StandError extends Error {
   constructor(

@@ -1,4 +1,4 @@
-import { type LoginResultJson, type OtpSentJson } from './state';
+import { type LoginResultJson, type OtpSentJson } from './contract';
 import {
   call,
   ISO,

@@ -1,4 +1,4 @@
-import { type MeJson } from './state';
+import { type MeJson } from './contract';
 import { call, signIn, standPerFile } from './testing';
 
 const stand = standPerFile();

@@ -17,7 +17,8 @@ import {
   wrongField,
 } from './errors';
 import { isPhone } from './phone';
-import { type OtpPurpose, type StandState } from './state';
+import { type OtpPurpose } from './contract';
+import { type StandState } from './state';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 

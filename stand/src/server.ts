@@ -32,18 +32,13 @@ import {
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { findRoute, routeKey, ROUTES, type Reply, type Route } from './routes';
 import { type SeedAccount } from './seed';
-import {
-  DEFAULT_TIMINGS,
-  StandState,
-  type InboxItem,
-  type MeJson,
-  type StandTimings,
-  type StoredCounts,
-} from './state';
+import { type InboxItem, type MeJson } from './contract';
+import { DEFAULT_TIMINGS, StandState, type StandTimings, type StoredCounts } from './state';
 
 export type { Fault, FaultMode } from './faults';
 export type { SeedAccount, SeedBlockedRole, SeedDocument } from './seed';
-export type { InboxItem, MeJson, StandTimings, StoredCounts } from './state';
+export type { InboxItem, MeJson } from './contract';
+export type { StandTimings, StoredCounts } from './state';
 export { DEFAULT_TIMINGS } from './state';
 
 export const HOST = '127.0.0.1';

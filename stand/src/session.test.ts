@@ -1,4 +1,4 @@
-import { type TokenPairJson } from './state';
+import { type TokenPairJson } from './contract';
 import { call, ISO, otherCode, signIn, standPerFile, verify } from './testing';
 
 const stand = standPerFile();

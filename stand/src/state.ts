@@ -15,6 +15,16 @@ import {
   unauthorized,
   unknownDocuments,
 } from './errors';
+import {
+  type BlockedRoleJson,
+  type InboxItem,
+  type LegalDocumentJson,
+  type LoginResultJson,
+  type MeJson,
+  type OtpPurpose,
+  type OtpSentJson,
+  type TokenPairJson,
+} from './contract';
 import { maskPhone } from './phone';
 import { parseSeed, type SeedAccount, type SeedDocument } from './seed';
 
@@ -55,57 +65,6 @@ export function checkTimings(t: Partial<StandTimings>): void {
     if (name === 'resendWaitSec' ? n < 0 : n <= 0) bad(name, 'вне допустимого диапазона');
     if (name === 'maxWrongCodes' && !Number.isInteger(n)) bad(name, 'ожидается целое число');
   }
-}
-
-export type OtpPurpose = 'login' | 'delete_account';
-
-export interface LegalDocumentJson {
-  readonly id: string;
-  readonly type: string;
-  readonly title?: string;
-  readonly url: string;
-  readonly optional: boolean;
-}
-
-export interface BlockedRoleJson {
-  readonly role: string;
-  readonly reason: string;
-  readonly until?: string;
-}
-
-export interface MeJson {
-  readonly id: string;
-  readonly phone_masked: string;
-  readonly name?: string;
-  readonly email?: string;
-  readonly email_verified: boolean;
-  readonly email_pending?: string;
-  readonly roles: readonly string[];
-  readonly pending_consents: readonly LegalDocumentJson[];
-  readonly blocked_roles: readonly BlockedRoleJson[];
-}
-
-export interface TokenPairJson {
-  readonly access_token: string;
-  readonly refresh_token: string;
-}
-
-export interface OtpSentJson {
-  readonly resend_at: string;
-  readonly server_time: string;
-  readonly ttl_sec: number;
-}
-
-export interface LoginResultJson {
-  readonly tokens: TokenPairJson;
-  readonly me: MeJson;
-  readonly is_new: boolean;
-}
-
-export interface InboxItem {
-  readonly address: string;
-  readonly text: string;
-  readonly created_at: string;
 }
 
 const DOCS_BASE = 'https://quorvia.example/legal/';

@@ -1,7 +1,7 @@
 // Small HTTP helpers for the stand's own tests.
 
 import { startStand, type StandHandle, type StandOptions } from './server';
-import { type LoginResultJson } from './state';
+import { type LoginResultJson } from './contract';
 
 export interface Answer<T> {
   readonly status: number;

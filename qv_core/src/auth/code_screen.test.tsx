@@ -197,7 +197,7 @@ describe('CodeScreen verification', () => {
   it('takes digits only, at most four, and verifies once however many change events arrive', async () => {
     const api = new FakeApi();
     const held = api.hold('verifyOtp');
-    await openCode({ sent: makeSent() }, { api });
+    const kit = await openCode({ sent: makeSent() }, { api });
 
     type('1a2');
     expect(otpValue()).toBe('12');
@@ -217,12 +217,14 @@ describe('CodeScreen verification', () => {
     expect(held.waiting).toBe(1);
 
     // once it has failed, the same digits typed again start a new one
+    // (the failure reaches the screen over several steps: let them all run)
     held.reject(apiError('otp_invalid', {}, 'Неверный код'));
-    await act(async () => {
-      await Promise.resolve();
-    });
+    await kit.settle();
     type('1234');
     expect(api.argsOf('verifyOtp')).toHaveLength(2);
+    // the held answer stays a failure, so the second verification fails too
+    await kit.settle();
+    expect(message()).toBe('Неверный код');
   });
 
   it('announces the progress as one node, offers one-time-code autofill and has no native length limit', async () => {

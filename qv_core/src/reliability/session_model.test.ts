@@ -34,8 +34,8 @@ import {
   configProvider,
 } from '../auth/auth_controller';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { testConfig } from '../test_utils/test_container';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';
-import { QvConfig } from '../config';
 import { overrideWith, ProviderContainer } from '../providers/container';
 
 const SEED = Number(process.env.QV_MODEL_SEED ?? 20_261_220);
@@ -191,11 +191,7 @@ class Run {
 
   private _start(): void {
     const app = ++this._appNo;
-    const config = QvConfig.create({
-      app: 'pro',
-      baseUrl: 'http://127.0.0.1:9',
-      testStand: true,
-    });
+    const config = testConfig();
     const store = new SessionStore(this.kv);
     const api = new ApiClient(config, store, { adapter: (c) => this._send(app, c) });
     const container = new ProviderContainer([

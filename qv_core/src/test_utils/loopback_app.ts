@@ -5,13 +5,13 @@
  */
 import { apiProvider, authProvider, configProvider } from '../auth/auth_controller';
 import { SessionStore, sessionStoreProvider } from '../auth/session_store';
-import { QvConfig } from '../config';
 import { overrideWith, ProviderContainer } from '../providers/container';
 import { type MemorySecureKeyValue } from './memory_secure_kv';
+import { testConfig } from './test_container';
 
 export function loopbackApp(kv: MemorySecureKeyValue, baseUrl: string) {
   const container = new ProviderContainer([
-    overrideWith(configProvider, QvConfig.create({ app: 'pro', baseUrl, testStand: true })),
+    overrideWith(configProvider, testConfig({ baseUrl })),
     overrideWith(sessionStoreProvider, new SessionStore(kv)),
   ]);
   const auth = container.read(authProvider);
