@@ -1,20 +1,11 @@
 /**
  * The only way the app talks to its REST backend (`QvApi` over HTTP).
  *
- * One axios instance on `baseUrl` + "/v1"; JSON request bodies; bodies decoded
- * by content type; 2xx is success. Callers see the parsed record or an
- * `ApiError`, nothing else. A 401 on an authorised request is answered by one
- * shared token refresh and one re-send (see `_onError`, `_refresh`).
- *
- * One refresh per token: a 401 on a request that carried an access token a
- * refresh has already replaced is re-sent with the stored one at once. A
- * refresh saves its pair only while the session it read is still the stored
- * one (`SessionStore.replace`), and a failed refresh ends only that session:
- * a logout, expiry, deletion or sign-in that came first wins, and the refused
- * requests get their 401 without the session-expired hook.
- *
- * Answers are bounded to `MAX_ANSWER_BYTES` (see `boundAnswerSize`); a larger
- * one fails as the generic "unknown" error.
+ * One axios instance on `baseUrl` + "/v1"; JSON request bodies; answers
+ * decoded by content type and bounded to `MAX_ANSWER_BYTES`; 2xx is success.
+ * Callers see the parsed record or an `ApiError`, nothing else. A 401 on an
+ * authorised request is answered by one token refresh per session and one
+ * re-send (`_onError`, `_refresh`).
  */
 import type {
   AxiosAdapter,
@@ -240,7 +231,10 @@ export class ApiClient implements QvApi {
    * has ended since, or been followed by another, is refused for good. When
    * the pair is gone or unreadable on the re-read after a successful refresh
    * (something cleared it meanwhile), the original 401 is passed on, without
-   * a re-send and without the session-expired hook.
+   * a re-send and without the session-expired hook. A refresh that fails ends
+   * only its own session: a logout, expiry, deletion or sign-in that came
+   * first wins ("superseded"), and the refused request gets its 401 without
+   * the hook.
    */
   private async _onError(error: unknown, transport: AxiosInstance): Promise<AxiosResponse> {
     if (!isHttpClientError(error) || error.response?.status !== 401 || !error.config) throw error;

@@ -3,26 +3,10 @@
  * session at start-up and is the only place that moves the app between guest
  * and signed-in: screens report a sign-in, a new profile, a logout or a
  * deletion; the transport reports an expired session through the hook that
- * `apiProvider` installs.
- *
- * Every path leaves the UI in a definite state, also when the secure storage
- * fails:
- * - `restore`: a store that cannot be read gives a guest without notice (there
- *   is no session to restore); a failure of the profile request that is not an
- *   `ApiError` is classified like any other (so it becomes the generic message
- *   as notice, with the tokens kept for the next start);
- * - `loggedIn`: a pair that cannot be written still signs the user in (it is
- *   held in memory for this run; the next start asks for a code again);
- * - `logout`, `expired`, `deleted`: a clear that fails still ends as the guest
- *   they promise (the store answers absent for the rest of the run and
- *   deletes the entries at its next chance, at the latest at the next start,
- *   so no request carries the old token again).
- *
- * Steps overlap at their waits. A restore or a profile reload applies its
- * answer only if no sign-in, logout, expiry or deletion began meanwhile; an
- * expiry or a deletion, only if no later one of these began; a logout yields
- * only to a sign-in made meanwhile. Every clear ends only the session it was
- * meant for, never one signed in after it.
+ * `apiProvider` installs. Every path ends in a definite state, also when the
+ * secure storage fails, and steps that overlap at their waits apply their
+ * result only while no later sign-in, logout, expiry or deletion has begun
+ * (see `_turn`).
  */
 import { ApiClient } from '../api/api_client';
 import { ApiError } from '../api/api_error';
@@ -104,7 +88,14 @@ export class AuthController extends StateHolder<AuthState> {
     return this._container.read(apiProvider);
   }
 
-  /** Restores the session at start-up; the state always leaves loading. */
+  /**
+   * Restores the session at start-up; the state always leaves loading. A store
+   * that cannot be read gives a guest without notice (there is no session to
+   * restore); a failure of the profile request that is not an `ApiError` is
+   * classified like any other (so it becomes the generic message as notice,
+   * with the tokens kept for the next start). Its answer applies only if no
+   * sign-in, logout, expiry or deletion began meanwhile.
+   */
   async restore(): Promise<void> {
     const turn = this._turn;
     this._restoringTurn = turn;
@@ -179,13 +170,18 @@ export class AuthController extends StateHolder<AuthState> {
     });
   }
 
+  /**
+   * A finished sign-in. A pair that cannot be written still signs the user in
+   * (the store holds it in memory for this run; the next start asks for a code
+   * again).
+   */
   async loggedIn(result: LoginResult): Promise<void> {
     const turn = ++this._turn;
     this._lastSignIn = turn;
     try {
       await this._store.save(result.tokens);
     } catch {
-      // Held in memory by the store for this run; see the note above.
+      // Held in memory by the store for this run.
     }
     this._settle(turn, authed(result.me));
   }
@@ -211,7 +207,11 @@ export class AuthController extends StateHolder<AuthState> {
     return me;
   }
 
-  /** The session ended on the server's side (called through the transport's hook). */
+  /**
+   * The session ended on the server's side (called through the transport's
+   * hook). Like a deletion, it applies only if no later sign-in, logout,
+   * expiry or deletion began meanwhile.
+   */
   async expired(): Promise<void> {
     // A restore's own request (nothing else began since it did): the restore
     // ends the session and sets the state.
@@ -226,7 +226,10 @@ export class AuthController extends StateHolder<AuthState> {
     await this._end(guest(DELETED_NOTICE));
   }
 
-  /** Tells the server (while the token is still stored), then forgets the session; never fails. */
+  /**
+   * Tells the server (while the token is still stored), then forgets the
+   * session; never fails. It yields only to a sign-in made meanwhile.
+   */
   async logout(): Promise<void> {
     const turn = ++this._turn;
     const session = this._store.session;
@@ -259,7 +262,12 @@ export class AuthController extends StateHolder<AuthState> {
     return this._lastSignIn > turn;
   }
 
-  /** Ends `session` in the store (not a newer one); a failure still ends it, see the note above. */
+  /**
+   * Ends `session` in the store, never one signed in after it. A clear that
+   * fails still ends it: the store answers absent for the rest of the run and
+   * deletes the entries at its next chance, at the latest at the next start,
+   * so no request carries the old token again.
+   */
   private async _clearQuietly(session: number): Promise<void> {
     try {
       await this._store.clear(session);
