@@ -20,6 +20,7 @@ import {
   verifyCode,
 } from './code_flow';
 import { codeView, hhmm, mmss } from './code_timeline';
+import { NoSmsHelp } from './no_sms_help';
 import { OtpCells } from './otp_cells';
 import { otpText } from './otp_text';
 import { RegisterScreen } from './register_screen';
@@ -238,37 +239,6 @@ export function CodeScreen(props: CodeScreenProps) {
   );
 }
 
-const ADVICE = [
-  'Проверьте, что номер введён верно.',
-  'SMS может идти до 2 минут, особенно в роуминге.',
-  'Посмотрите папку «Спам» в сообщениях.',
-  'Повторный код придёт через другого оператора рассылок.',
-] as const;
-
-/** The help sheet's content for a code that does not arrive. */
-function NoSmsHelp() {
-  return (
-    <View style={styles.sheet}>
-      <QvText kind="sheetTitle">Не приходит SMS?</QvText>
-      <View style={styles.advice}>
-        {ADVICE.map((line) => (
-          <View key={line} style={styles.adviceRow}>
-            <QvText kind="bodyStrong" color="accent">
-              {'•  '}
-            </QvText>
-            <QvText kind="body" color="textSecondary" paragraph style={styles.adviceText}>
-              {line}
-            </QvText>
-          </View>
-        ))}
-      </View>
-      <QvText kind="note" color="textMuted" paragraph>
-        Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.
-      </QvText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingBottom: 24 },
@@ -278,8 +248,4 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   resend: { alignItems: 'center', marginTop: 8, paddingHorizontal: 18 },
   help: { alignItems: 'center', marginTop: 18, marginBottom: 18 },
-  sheet: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },
-  advice: { marginTop: 14, marginBottom: 14 },
-  adviceRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  adviceText: { flex: 1 },
 });

@@ -1,0 +1,40 @@
+import { QvText } from 'qv_ui';
+import { StyleSheet, View } from 'react-native';
+
+const ADVICE = [
+  'Проверьте, что номер введён верно.',
+  'SMS может идти до 2 минут, особенно в роуминге.',
+  'Посмотрите папку «Спам» в сообщениях.',
+  'Повторный код придёт через другого оператора рассылок.',
+] as const;
+
+/** The help sheet's content for a code that does not arrive. */
+export function NoSmsHelp() {
+  return (
+    <View style={styles.sheet}>
+      <QvText kind="sheetTitle">Не приходит SMS?</QvText>
+      <View style={styles.advice}>
+        {ADVICE.map((line) => (
+          <View key={line} style={styles.adviceRow}>
+            <QvText kind="bodyStrong" color="accent">
+              {'•  '}
+            </QvText>
+            <QvText kind="body" color="textSecondary" paragraph style={styles.adviceText}>
+              {line}
+            </QvText>
+          </View>
+        ))}
+      </View>
+      <QvText kind="note" color="textMuted" paragraph>
+        Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.
+      </QvText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },
+  advice: { marginTop: 14, marginBottom: 14 },
+  adviceRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  adviceText: { flex: 1 },
+});
