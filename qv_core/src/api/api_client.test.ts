@@ -233,10 +233,17 @@ describe('answers and failures', () => {
         },
       ],
       [
-        'declared, then held back',
+        'declared and streamed',
         (res) => {
-          res.writeHead(500, { 'content-type': 'text/plain', 'content-length': String(200 * MIB) });
-          res.write('x'.repeat(1024));
+          res.writeHead(500, { 'content-type': 'text/plain', 'content-length': String(8 * MIB) });
+          const chunk = 'x'.repeat(64 * 1024);
+          let left = 8 * MIB;
+          const more = () => {
+            while (left > 0 && res.write(chunk)) left -= chunk.length;
+            if (left > 0) res.once('drain', more);
+            else res.end();
+          };
+          more();
         },
       ],
     ])('%s fails early with the generic "unknown" error', async (_n, send) => {
