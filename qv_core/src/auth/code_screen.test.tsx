@@ -227,6 +227,30 @@ describe('CodeScreen verification', () => {
     expect(message()).toBe('Неверный код');
   });
 
+  it('refuses a digit inserted in the middle of a full code, while the verification runs and after it failed', async () => {
+    const api = new FakeApi();
+    const held = api.hold('verifyOtp');
+    await openCode({ sent: makeSent() }, { api });
+    type('1234');
+    // a tap on the hidden input puts the caret between the second and third digits
+    const insertMiddle = () => {
+      fireEvent(screen.getByTestId('otp'), 'selectionChange', {
+        nativeEvent: { selection: { start: 2, end: 2 } },
+      });
+      type('12534');
+    };
+    insertMiddle();
+    expect(otpValue()).toBe('1234');
+    held.reject(apiError('otp_resend_wait', {}, 'Подождите'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(otpValue()).toBe('1234');
+    insertMiddle();
+    expect(otpValue()).toBe('1234');
+    expect(api.argsOf('verifyOtp')).toEqual([[PHONE, '1234']]);
+  });
+
   it('announces the progress as one node, offers one-time-code autofill and has no native length limit', async () => {
     await openCode({ sent: makeSent() });
     type('12');

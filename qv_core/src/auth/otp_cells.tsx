@@ -1,8 +1,8 @@
 import { QvText, useQv } from 'qv_ui';
-import { memo, type Ref, useState } from 'react';
+import { memo, type Ref, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { OTP_LENGTH, otpText } from './otp_text';
+import { OTP_LENGTH, otpEdit } from './otp_text';
 
 export interface OtpCellsProps {
   /** The digits typed so far, owned by the code screen. */
@@ -37,12 +37,15 @@ export const OtpCells = memo(function OtpCells({
 }: OtpCellsProps) {
   const qv = useQv();
   const [focused, setFocused] = useState(false);
+  // The selection before the edit: a full code takes no more digits unless some are selected.
+  const selection = useRef({ start: 0, end: 0 });
 
   const onInput = (raw: string) => {
-    // Digits first, then the length cut: "Код для входа: 1234" gives 1234.
-    const next = otpText(raw);
-    // A refused edit (a fifth digit, a letter) is no change: the input shows
-    // the kept value again and nothing is reported.
+    // Digits first, then the length limit: "Код для входа: 1234" gives 1234.
+    const { start, end } = selection.current;
+    const next = otpEdit(value, raw, start !== end);
+    // A refused edit (a fifth digit anywhere, a letter) is no change: the input
+    // shows the kept value again and nothing is reported.
     if (next === value) return;
     onChangeText(next);
     onChanged();
@@ -61,6 +64,9 @@ export const OtpCells = memo(function OtpCells({
         testID="otp"
         value={value}
         onChangeText={onInput}
+        onSelectionChange={(e) => {
+          selection.current = e.nativeEvent.selection;
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         autoFocus

@@ -9,3 +9,19 @@ export const OTP_LENGTH = 4;
 export function otpText(raw: string): string {
   return raw.replace(/\D/g, '').slice(0, OTP_LENGTH);
 }
+
+/**
+ * The digits the code input keeps after an edit of `previous` that left the
+ * input's text `raw`, by the rule of every field's length limit (qv_ui's
+ * `applyFieldEdit`; kept here free of the view layer for the headless flow).
+ * The digits are kept, then an edit that would lengthen a full code with
+ * nothing selected (a digit typed at either end or in the middle) is refused
+ * and the code stays; anything longer than four digits otherwise (a paste
+ * over a selection, an autofilled SMS text) keeps its first four.
+ */
+export function otpEdit(previous: string, raw: string, hadSelection: boolean): string {
+  const digits = raw.replace(/\D/g, '');
+  if (digits.length <= OTP_LENGTH) return digits;
+  if (previous.length === OTP_LENGTH && !hadSelection) return previous;
+  return digits.slice(0, OTP_LENGTH);
+}

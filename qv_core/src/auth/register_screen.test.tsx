@@ -156,7 +156,8 @@ describe('RegisterScreen', () => {
     await openRegister({ name: 'Анна' });
     const input = screen.getByTestId('regName');
     expect(input.props.value).toBe('Анна');
-    expect(input.props.maxLength).toBe(50);
+    fireEvent.changeText(input, 'Анна' + 'я'.repeat(60));
+    expect(screen.getByTestId('regName').props.value).toBe('Анна' + 'я'.repeat(46));
   });
 
   it('asks the tourist build for an e-mail and sends it after the name', async () => {

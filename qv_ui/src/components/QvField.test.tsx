@@ -38,6 +38,18 @@ describe('QvField with maxLength 50', () => {
     expect(edits).toEqual(['б'.repeat(50)]);
   });
 
+  it("cuts a text pasted in the middle to the first 50 characters of the new text, not the platform's cut of the paste", () => {
+    const edits: string[] = [];
+    renderThemed(<Screen maxLength={50} initial="Анна Ли" edits={edits} />);
+    // The platform's own limit would keep the end of the old text and drop
+    // the paste's tail; the field's rule keeps the first 50 of the new text.
+    expect(input().props.maxLength).toBeUndefined();
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 5, end: 5 } } });
+    const pasted = 'б'.repeat(60);
+    fireEvent.changeText(input(), `Анна ${pasted}Ли`);
+    expect(edits).toEqual([`Анна ${pasted}`.slice(0, 50)]);
+  });
+
   it('refuses a 51st typed character and shows no counter', () => {
     const edits: string[] = [];
     renderThemed(<Screen maxLength={50} initial={fifty} edits={edits} />);

@@ -200,9 +200,8 @@ export function QvField(props: QvFieldProps) {
             autoCapitalize={textCapitalization}
             autoComplete={hints?.[0]}
             textContentType={hints?.[1]}
-            // Formatters must see the whole edit before it is cut, so the
-            // native limit is used only when there are none.
-            maxLength={formatters.length === 0 ? maxLength : undefined}
+            // No native limit: it would cut the pasted text itself (keeping the
+            // old text after the caret); the field's rule cuts the new text.
             onSubmitEditing={onSubmitted ? (e) => onSubmitted(e.nativeEvent.text) : undefined}
             cursorColor={c.accent}
             selectionColor={c.accent}
