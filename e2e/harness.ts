@@ -16,6 +16,8 @@ export interface NewPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** Address inside the app to open, "/" unless given; null opens nothing. */
   readonly path?: string | null;
+  /** Window size; a 412 by 892 phone unless given. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** What a page printed to its console and the errors nobody caught, in order. */
@@ -90,9 +92,9 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> 
     appUrl: run.appUrl,
     stand,
 
-    async newPage({ colorScheme = 'light', path: at = '/' } = {}) {
+    async newPage({ colorScheme = 'light', path: at = '/', viewport = VIEWPORT } = {}) {
       const context = await browser.newContext({
-        viewport: VIEWPORT,
+        viewport,
         colorScheme,
         locale: 'ru-RU',
         // The app shows local times; the tests compute them in this process's zone.

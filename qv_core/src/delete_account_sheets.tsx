@@ -72,7 +72,9 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
           autoFocus
           error={error !== undefined}
           // The input's own text style goes last, over the theme's body font.
-          style={styles.input}
+          style={[styles.input, { fontSize: qvRoleStyle('codeInput', qv.text).fontSize }]}
+          // The input's line is fixed in height: the digits grow only so far.
+          maxFontSizeMultiplier={qvTextRoles.codeInput.maxScale}
           contentStyle={[qvRoleStyle('codeInput', qv.text), qvCaret(qv.accent)]}
           underlineColor={qv.line}
           activeUnderlineColor={qv.accent}
@@ -105,11 +107,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 28 },
   explanation: { marginTop: 10, marginBottom: 20 },
   between: { height: 10 },
-  // The toolkit's input sizes itself from the style's font size: the role's.
-  input: {
-    backgroundColor: 'transparent',
-    marginTop: 12,
-    paddingHorizontal: 0,
-    fontSize: qvTextRoles.codeInput.size,
-  },
+  // The toolkit's input sizes itself from the style's font size: the role's (given where drawn).
+  input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0 },
 });

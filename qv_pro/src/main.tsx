@@ -19,6 +19,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-nativ
 
 import { DriverHomePage, GalleryPage, MessageBar } from './lazy_pages';
 import { onAppReturn } from './restore_retry';
+import { applyTestFontScale } from './test_font_scale';
 import { rootPageFor } from './root_page';
 import { WelcomeScreen } from './screens/welcome';
 
@@ -113,6 +114,7 @@ export function ProApp() {
 export function main(): void {
   // Importing 'expo' has set up the React Native runtime and its app registry.
   const config = QvConfig.fromEnvironment();
+  if (config.testStand) applyTestFontScale();
   const container = new ProviderContainer([overrideWith(configProvider, config)]);
   registerRootComponent(function Root() {
     return (

@@ -24,3 +24,4 @@ export * from './components/QvMessageBarHost';
 export * from './components/touch_target';
 export * from './focus_ring';
 export * from './components/QvDescription';
+export * from './font_scale';

@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { parseColor, type QvColors, qvDarkColors, qvLightColors, withOpacity } from './colors';
+import { qvWebTextScale } from './font_scale';
 import { qvDarkScheme, qvLightScheme, type QvSchemeColors } from './scheme';
 import type { Brightness } from './theme';
 import { qvFontFaces, type QvFontWeight } from './typography';
@@ -78,7 +79,20 @@ function paperFonts(): MD3Theme['fonts'] {
   const scale = configureFonts();
   const entries = Object.entries(scale).map(([key, type]) => {
     const weight = faceWeight(type.fontWeight);
-    return [key, { ...type, fontFamily: qvFontFaces[weight], fontWeight: String(weight) }];
+    // The web's emulated font scale (a device scales paper's text itself).
+    const k = qvWebTextScale();
+    return [
+      key,
+      {
+        ...type,
+        fontFamily: qvFontFaces[weight],
+        fontWeight: String(weight),
+        ...('fontSize' in type
+          ? { fontSize: type.fontSize * k, lineHeight: type.lineHeight * k }
+          : null),
+        letterSpacing: type.letterSpacing * k,
+      },
+    ];
   });
   return Object.fromEntries(entries) as MD3Theme['fonts'];
 }

@@ -1,12 +1,18 @@
 import type { TextStyle } from 'react-native';
 
 import type { QvColors } from './colors';
+import { qvFixedBoxMaxScale } from './font_scale';
 import { type QvFontWeight, qvText } from './typography';
 
-interface RoleLook {
+export interface QvRoleLook {
   readonly size: number;
   readonly weight: QvFontWeight;
   readonly letterSpacing?: number;
+  /**
+   * How far the system font scale may grow the text, where its box is fixed
+   * (`QvText` passes it as `maxFontSizeMultiplier`); no limit when absent.
+   */
+  readonly maxScale?: number;
 }
 
 /**
@@ -31,12 +37,13 @@ export const qvTextRoles = {
   /** An aside inside a bold label. */
   aside: { size: 13, weight: 700 },
   /** The spaced product mark beside the logo. */
-  mark: { size: 16, weight: 800, letterSpacing: 2 },
-  /** One digit of an SMS code in its cell. */
-  codeDigit: { size: 28, weight: 800 },
-  /** The digits of an SMS code typed into a plain input. */
-  codeInput: { size: 24, weight: 800, letterSpacing: 8 },
-} as const satisfies Record<string, RoleLook>;
+  /** Part of the wordmark, whose logo does not scale: it grows only so far. */
+  mark: { size: 16, weight: 800, letterSpacing: 2, maxScale: qvFixedBoxMaxScale },
+  /** One digit of an SMS code in its cell (68 high). */
+  codeDigit: { size: 28, weight: 800, maxScale: qvFixedBoxMaxScale },
+  /** The digits of an SMS code typed into a plain input, whose line is fixed in height. */
+  codeInput: { size: 24, weight: 800, letterSpacing: 8, maxScale: qvFixedBoxMaxScale },
+} as const satisfies Record<string, QvRoleLook>;
 
 export type QvTextRole = keyof typeof qvTextRoles;
 
@@ -50,9 +57,10 @@ export interface QvRoleOptions {
 
 /** The style of a text role in a colour, for parts that take a text style rather than a `QvText`. */
 export function qvRoleStyle(role: QvTextRole, color: string, opts: QvRoleOptions = {}): TextStyle {
-  const look: RoleLook = qvTextRoles[role];
+  const look: QvRoleLook = qvTextRoles[role];
   return qvText(look.size, look.weight, color, {
     height: opts.paragraph ? 1.4 : undefined,
     letterSpacing: look.letterSpacing,
+    maxScale: look.maxScale,
   });
 }

@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { qvDisplayMaxScale, qvWebTextScale } from './font_scale';
+
 /** The three weights the interface uses. */
 export type QvFontWeight = 600 | 700 | 800;
 
@@ -21,6 +23,11 @@ export interface QvTextOptions {
   readonly height?: number;
   /** Letter spacing in logical pixels. */
   readonly letterSpacing?: number;
+  /**
+   * How far the system font scale may grow this text; the `Text` passes the
+   * same as `maxFontSizeMultiplier` (the web's emulated scale reads it here).
+   */
+  readonly maxScale?: number;
 }
 
 /**
@@ -33,25 +40,27 @@ export function qvText(
   color: string,
   opts: QvTextOptions = {},
 ): TextStyle {
+  const k = qvWebTextScale(opts.maxScale);
   const style: TextStyle = {
     color,
-    fontSize: size,
+    fontSize: size * k,
     fontWeight: String(weight) as TextStyle['fontWeight'],
     fontFamily: qvFontFaces[weight],
   };
-  if (opts.height !== undefined) style.lineHeight = size * opts.height;
-  if (opts.letterSpacing !== undefined) style.letterSpacing = opts.letterSpacing;
+  if (opts.height !== undefined) style.lineHeight = size * opts.height * k;
+  if (opts.letterSpacing !== undefined) style.letterSpacing = opts.letterSpacing * k;
   return style;
 }
 
-/** The large heading of a screen. */
+/** The large heading of a screen; its `Text` passes `qvDisplayMaxScale` as `maxFontSizeMultiplier`. */
 export function qvDisplay(color: string): TextStyle {
+  const k = qvWebTextScale(qvDisplayMaxScale);
   return {
     color,
-    fontSize: 27,
+    fontSize: 27 * k,
     fontWeight: '800',
     fontFamily: qvDisplayFace,
-    letterSpacing: -0.54,
-    lineHeight: 27 * 1.15,
+    letterSpacing: -0.54 * k,
+    lineHeight: 27 * 1.15 * k,
   };
 }

@@ -244,7 +244,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   sentTo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   sentPhone: { marginRight: 8 },
-  msgLine: { height: 22, justifyContent: 'center', marginTop: 10, paddingHorizontal: 18 },
+  // At least one line high, so the layout does not jump; a large font grows it.
+  msgLine: { minHeight: 22, justifyContent: 'center', marginTop: 10, paddingHorizontal: 18 },
   center: { textAlign: 'center' },
   resend: { alignItems: 'center', marginTop: 8, paddingHorizontal: 18 },
   help: { alignItems: 'center', marginTop: 18, marginBottom: 18 },

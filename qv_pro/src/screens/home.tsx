@@ -9,10 +9,12 @@ import {
   type QvIconName,
   QvLogo,
   QvNotice,
+  qvFixedBoxMaxScale,
   qvMinTarget,
   qvTargetSlack,
   qvOnGradient,
   QvText,
+  qvWebTextScale,
   useQv,
   useQvMessageBar,
 } from 'qv_ui';
@@ -42,6 +44,12 @@ const MENU: readonly { value: MenuValue; label: string; testID: string }[] = [
   { value: 'logout', label: 'Выйти', testID: 'menuLogout' },
   { value: 'delete', label: 'Удалить учётную запись', testID: 'menuDelete' },
 ];
+
+/** Paper's item title (16 on 24) under the web's emulated font scale, as far as items grow. */
+const MENU_TITLE = {
+  fontSize: 16 * qvWebTextScale(qvFixedBoxMaxScale),
+  lineHeight: 24 * qvWebTextScale(qvFixedBoxMaxScale),
+};
 
 const SUBTITLE =
   'Осталось несколько шагов до первых заявок. Проверка документов занимает до 4 рабочих часов.';
@@ -121,6 +129,9 @@ function DriverHomeContent() {
                   key={item.value}
                   testID={item.testID}
                   title={item.label}
+                  // An item is 48 high and at most 280 wide: its title grows only so far.
+                  titleMaxFontSizeMultiplier={qvFixedBoxMaxScale}
+                  titleStyle={MENU_TITLE}
                   onPress={() => choose(item.value)}
                 />
               ))}

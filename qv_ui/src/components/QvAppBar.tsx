@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQv, withOpacity } from '../colors';
 import { QvIcon } from '../icon';
+import { qvFixedBoxMaxScale } from '../font_scale';
 import { qvText } from '../typography';
 import { QvPageContext } from './QvPageContext';
 import { qvTargetSlack } from './touch_target';
@@ -60,11 +61,23 @@ export const QvAppBar = memo(function QvAppBar({
           </Pressable>
         ) : null}
         <View style={styles.titles}>
-          <Text style={qvText(20, 800, c.text)} numberOfLines={1} ellipsizeMode="tail">
+          {/* The bar is 64 high: its texts grow with the system font scale only so far. */}
+          <Text
+            style={qvText(20, 800, c.text, { maxScale: qvFixedBoxMaxScale })}
+            maxFontSizeMultiplier={qvFixedBoxMaxScale}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
           {subtitle === undefined ? null : (
-            <Text style={qvText(14.5, 600, c.textMuted)}>{subtitle}</Text>
+            <Text
+              style={qvText(14.5, 600, c.textMuted, { maxScale: qvFixedBoxMaxScale })}
+              maxFontSizeMultiplier={qvFixedBoxMaxScale}
+              numberOfLines={1}
+            >
+              {subtitle}
+            </Text>
           )}
         </View>
         {actions.map((action, i) => (

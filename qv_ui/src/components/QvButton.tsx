@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { type QvColors, useQv, withOpacity } from '../colors';
+import { qvFixedBoxMaxScale } from '../font_scale';
 import { qvFocusRingAround } from '../focus_ring';
 import { qvText } from '../typography';
 import { QvGradient } from './QvGradient';
@@ -89,7 +90,17 @@ export function QvButton({ label, onPressed, busy = false, kind, testID }: QvBut
           {busy ? (
             <ActivityIndicator size={24} color={labelColor} />
           ) : (
-            <Text style={qvText(17.5, 800, labelColor)} numberOfLines={1}>
+            // The box is 56 high: the label grows with the system font scale only
+            // so far, and a label too long for one line at that size takes a
+            // second one (the box then grows) instead of being cut.
+            <Text
+              style={[
+                qvText(17.5, 800, labelColor, { maxScale: qvFixedBoxMaxScale }),
+                styles.label,
+              ]}
+              maxFontSizeMultiplier={qvFixedBoxMaxScale}
+              numberOfLines={2}
+            >
               {label}
             </Text>
           )}
@@ -100,7 +111,15 @@ export function QvButton({ label, onPressed, busy = false, kind, testID }: QvBut
 }
 
 const styles = StyleSheet.create({
-  outer: { alignSelf: 'stretch', height: 56, borderRadius: 18 },
+  outer: { alignSelf: 'stretch', minHeight: 56, borderRadius: 18 },
   box: { flex: 1, borderRadius: 18, overflow: 'hidden' },
-  press: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  press: {
+    flex: 1,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  label: { textAlign: 'center' },
 });

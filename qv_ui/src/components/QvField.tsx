@@ -13,6 +13,7 @@ import {
 
 import { useQv } from '../colors';
 import { QvIcon, type QvIconName } from '../icon';
+import { qvInputMaxScale } from '../font_scale';
 import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
 
@@ -172,7 +173,8 @@ export function QvField(props: QvFieldProps) {
 
   const boxStyle = { backgroundColor: c.surface, borderColor: error ? c.danger : c.line };
   // The hint is drawn with the input's own font, so the weight follows emptiness.
-  const inputText = value === '' ? qvText(17, 600, c.text) : qvText(17, 800, c.text);
+  const grow = { maxScale: qvInputMaxScale };
+  const inputText = value === '' ? qvText(17, 600, c.text, grow) : qvText(17, 800, c.text, grow);
 
   return (
     <View testID={testID} style={[styles.box, boxStyle]}>
@@ -181,7 +183,12 @@ export function QvField(props: QvFieldProps) {
         <Text style={qvText(13.5, 700, c.textMuted)}>{label}</Text>
         <View style={styles.row}>
           {prefix === undefined ? null : (
-            <Text style={[qvText(17, 800, c.text), styles.prefix]}>{prefix}</Text>
+            <Text
+              style={[qvText(17, 800, c.text, grow), styles.prefix]}
+              maxFontSizeMultiplier={qvInputMaxScale}
+            >
+              {prefix}
+            </Text>
           )}
           <TextInput
             testID={fieldKey}
@@ -191,6 +198,7 @@ export function QvField(props: QvFieldProps) {
             onSelectionChange={onSelectionChange}
             selection={caret}
             placeholder={hint}
+            maxFontSizeMultiplier={qvInputMaxScale}
             placeholderTextColor={c.textMuted}
             accessibilityLabel={label}
             aria-invalid={error}
@@ -235,6 +243,9 @@ const styles = StyleSheet.create({
   prefix: { marginRight: 6 },
   input: {
     flex: 1,
+    // A browser's input is as wide as its text size asks by default; with
+    // large text that would push the row past the screen.
+    minWidth: 0,
     textAlign: 'left',
     paddingTop: 2,
     paddingBottom: 0,

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useQv } from '../colors';
+import { qvDisplayMaxScale } from '../font_scale';
 import { qvDisplay, qvText } from '../typography';
 import { QvLogo } from './QvLogo';
 import { sameProps } from './same_props';
@@ -36,7 +37,11 @@ export const QvHero = memo(function QvHero({
           <QvLogo height={30} />
         </View>
       ) : null}
-      <Text style={qvDisplay(c.text)} accessibilityRole="header">
+      <Text
+        style={qvDisplay(c.text)}
+        accessibilityRole="header"
+        maxFontSizeMultiplier={qvDisplayMaxScale}
+      >
         {title}
       </Text>
       {subtitle === undefined ? null : (

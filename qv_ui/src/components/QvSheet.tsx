@@ -7,6 +7,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -157,7 +158,10 @@ export function QvSheet({
             },
           ]}
         >
-          {children}
+          {/* Content taller than the sheet may be (large text) scrolls inside it. */}
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
+            {children}
+          </ScrollView>
         </Animated.View>
         {messageBar && (
           // Above the sheet's top edge, moving with it.
@@ -195,6 +199,7 @@ function useKeyboardHeight(track: boolean): number {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  scroll: { flexGrow: 0 },
   aboveSheet: { position: 'absolute', top: 0, left: 0, right: 0 },
   sheet: {
     borderTopLeftRadius: 28,

@@ -1,7 +1,13 @@
 import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { useQv } from '../colors';
-import { type QvTextColor, type QvTextRole, qvRoleStyle } from '../text_roles';
+import {
+  type QvRoleLook,
+  type QvTextColor,
+  type QvTextRole,
+  qvRoleStyle,
+  qvTextRoles,
+} from '../text_roles';
 
 export interface QvTextProps extends Omit<TextProps, 'style'> {
   /** What the text is; its size and weight follow from it. */
@@ -17,5 +23,11 @@ export interface QvTextProps extends Omit<TextProps, 'style'> {
 /** Text in one of the design system's roles and palette colours. */
 export function QvText({ kind, color = 'text', paragraph, style, ...rest }: QvTextProps) {
   const c = useQv();
-  return <Text {...rest} style={[qvRoleStyle(kind, c[color], { paragraph }), style]} />;
+  return (
+    <Text
+      maxFontSizeMultiplier={(qvTextRoles[kind] as QvRoleLook).maxScale}
+      {...rest}
+      style={[qvRoleStyle(kind, c[color], { paragraph }), style]}
+    />
+  );
 }

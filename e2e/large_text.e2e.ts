@@ -1,0 +1,215 @@
+import type { Page } from 'playwright-core';
+import type { SeedAccount } from 'stand';
+
+import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
+
+/** The system font scales Android offers beyond the default: a large one and the largest. */
+const SCALES = [1.3, 2] as const;
+/** A small phone. */
+const SMALL = { width: 360, height: 640 };
+
+const DRIVER: Record<(typeof SCALES)[number], string> = {
+  1.3: '+79130000001',
+  2: '+79130000002',
+};
+// Not in the seed: new accounts, which open the registration.
+const NEW_DRIVER: Record<(typeof SCALES)[number], string> = {
+  1.3: '+79130000011',
+  2: '+79130000012',
+};
+
+const seed: SeedAccount[] = SCALES.map((s) => ({
+  phone: DRIVER[s],
+  name: 'Константин',
+  pending: [],
+}));
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp({ seed });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function openApp(scale: number): Promise<Page> {
+  const page = await app.newPage({
+    colorScheme: 'dark',
+    viewport: SMALL,
+    path: `/?fontScale=${scale}`,
+  });
+  await text(page, 'Зарабатывайте на поездках с туристами').waitFor();
+  return page;
+}
+
+interface TextFault {
+  readonly text: string;
+  readonly fault: string;
+}
+
+/**
+ * The texts drawn now that are clipped (cut by their own box without an
+ * ellipsis, or beyond the window's sides) or that overlap another text.
+ * Only what is visible counts: pages below the top one stay in the document.
+ * A text is measured as it lays itself out: the same overflow on a device is
+ * the same cut there.
+ */
+function textFaults(page: Page): Promise<TextFault[]> {
+  return page.evaluate(() => {
+    const faults: { text: string; fault: string }[] = [];
+    const leaves = [...document.querySelectorAll('#root *, body > div *')].filter(
+      (el): el is HTMLElement =>
+        el instanceof HTMLElement &&
+        [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '') &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    const unique = [...new Set(leaves)];
+    // What shows of a text: its box cut by every scrolling or clipping box around it.
+    const shownRect = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, top, right, bottom, width: right - left, height: bottom - top };
+    };
+    const boxes = unique.map((el) => ({ el, r: el.getBoundingClientRect(), s: shownRect(el) }));
+    for (const { el, r } of boxes) {
+      const name = (el.textContent ?? '').trim().slice(0, 40);
+      const style = getComputedStyle(el);
+      const ellipsis = style.textOverflow === 'ellipsis';
+      // A tight line height lets glyphs hang out of the last line by a few pixels: drawn, not cut.
+      const overhang = parseFloat(style.fontSize) * 0.15;
+      if (!ellipsis && el.scrollHeight > el.clientHeight + overhang)
+        faults.push({
+          text: name,
+          fault: `cut at the bottom (${el.scrollHeight} in ${el.clientHeight})`,
+        });
+      if (!ellipsis && el.scrollWidth > el.clientWidth + 1)
+        faults.push({
+          text: name,
+          fault: `cut at the side (${el.scrollWidth} in ${el.clientWidth})`,
+        });
+      if (ellipsis && el.scrollWidth > el.clientWidth + 1) {
+        faults.push({ text: name, fault: 'cut with an ellipsis' });
+      }
+      // Hidden by a box that clips without scrolling: the text cannot be reached.
+      const s = shownRect(el);
+      const scrolls = (() => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p).overflowY;
+          if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) return true;
+        }
+        return false;
+      })();
+      if (!scrolls && r.height > 0 && Math.max(0, s.height) < r.height - 1) {
+        faults.push({ text: name, fault: 'cut by the box around it' });
+      }
+      if (r.left < -1 || r.right > window.innerWidth + 1)
+        faults.push({
+          text: name,
+          fault: `beyond the window (${Math.round(r.left)} to ${Math.round(r.right)})`,
+        });
+    }
+    // Overlaps count between texts drawn on top: a menu or a sheet covers the page on purpose.
+    const onTop = boxes.filter(({ el, s }) => {
+      if (s.width <= 0 || s.height <= 0) return false;
+      const hit = document.elementFromPoint(s.left + s.width / 2, s.top + s.height / 2);
+      return hit !== null && (el.contains(hit) || hit.contains(el));
+    });
+    for (let i = 0; i < onTop.length; i++) {
+      for (let j = i + 1; j < onTop.length; j++) {
+        const a = onTop[i]!;
+        const b = onTop[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.s.right, b.s.right) - Math.max(a.s.left, b.s.left);
+        const h = Math.min(a.s.bottom, b.s.bottom) - Math.max(a.s.top, b.s.top);
+        if (w > 2 && h > 2) {
+          faults.push({
+            text: `${(a.el.textContent ?? '').trim().slice(0, 30)} / ${(b.el.textContent ?? '').trim().slice(0, 30)}`,
+            fault: 'overlaps',
+          });
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+/** Takes the screenshot and fails on any clipped or overlapping text. */
+async function check(page: Page, scale: number, where: string): Promise<void> {
+  await page.waitForTimeout(400); // slides and fades end
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await app.shot(page, `large-text-${scale}-${where}`);
+  expect({ where, faults: await textFaults(page) }).toEqual({ where, faults: [] });
+}
+
+describe.each(SCALES)('text at the system font scale %d on a 360 by 640 screen', (scale) => {
+  it('is neither clipped nor overlapping on the sign-in screens and the help sheet', async () => {
+    const page = await openApp(scale);
+    // The setting reaches the text styles as the device's scale would (the heading stops at 1.5).
+    await expect(
+      text(page, 'Зарабатывайте на поездках с туристами').evaluate(
+        (el) => getComputedStyle(el).fontSize,
+      ),
+    ).resolves.toBe(`${27 * Math.min(scale, 1.5)}px`);
+    await check(page, scale, 'welcome');
+
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').waitFor();
+    await check(page, scale, 'phone');
+
+    await shown(page, 'phone').fill(NEW_DRIVER[scale].slice(2));
+    await shown(page, 'getCode').click();
+    await text(page, 'Введите код').waitFor();
+    await text(page, 'Подставить код').waitFor();
+    await check(page, scale, 'code');
+
+    await text(page, 'Не приходит SMS?').click();
+    await page.getByRole('dialog', { name: 'Не приходит SMS?' }).waitFor();
+    await check(page, scale, 'help-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await text(page, 'Подставить код').click();
+    await text(page, 'Как к вам обращаться?').waitFor();
+    await check(page, scale, 'registration');
+    await shown(page, 'regGo').click();
+    await check(page, scale, 'registration-marks');
+  });
+
+  it('is neither clipped nor overlapping on the home screen, its menu and the deletion sheets', async () => {
+    const page = await openApp(scale);
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').fill(DRIVER[scale].slice(2));
+    await shown(page, 'getCode').click();
+    await text(page, 'Подставить код').click();
+    await text(page, 'Здравствуйте, Константин').waitFor();
+    await check(page, scale, 'home');
+
+    await shown(page, 'driverMenu').click();
+    await page.getByRole('menu').waitFor();
+    await check(page, scale, 'menu');
+
+    await shown(page, 'menuDelete').click();
+    await page.getByRole('dialog', { name: 'Удалить учётную запись?' }).waitFor();
+    await check(page, scale, 'delete-confirm');
+
+    await shown(page, 'delGetCode').click();
+    await page.getByRole('dialog', { name: 'Код из SMS' }).waitFor();
+    await shown(page, 'delCode').fill('0000');
+    await shown(page, 'delConfirm').click();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="delCodeError"]')?.textContent ?? '') !== '',
+    );
+    await check(page, scale, 'delete-code-error');
+  });
+});

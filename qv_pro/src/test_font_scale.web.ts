@@ -1,0 +1,11 @@
+import { setQvWebFontScale } from 'qv_ui';
+
+/**
+ * Test-stand builds on the web: "?fontScale=1.3" (1 to 2) draws every text as
+ * a device with that system font scale would, which the browser cannot show
+ * by itself. Read once, before the first frame.
+ */
+export function applyTestFontScale(): void {
+  const scale = Number(new URLSearchParams(window.location.search).get('fontScale'));
+  if (Number.isFinite(scale) && scale > 0) setQvWebFontScale(scale);
+}
