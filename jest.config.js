@@ -2,6 +2,10 @@
 // axios uses its Node adapter against real loopback servers.
 const path = require('path');
 
+// Tests run as the default build, the test-stand one: the code that only a test-stand
+// build carries compares this variable with "true" when it runs.
+process.env.EXPO_PUBLIC_QV_TEST_STAND ??= 'true';
+
 const babel = ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }];
 
 const esmAllowList =

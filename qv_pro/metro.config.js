@@ -1,5 +1,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkBuildEnv } = require('./build_env');
+
+// A malformed build variable stops the export or the dev server here, before any bundling;
+// an unset test-stand flag becomes "true" for the code that compares it.
+checkBuildEnv();
+
 const config = getDefaultConfig(__dirname);
 
 // SVG artwork is imported as components; fonts for the web come as woff2.

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
+const { checkBuildEnv } = require('../qv_pro/build_env.js');
 const HOST = '127.0.0.1';
 
 /** Takes `--name N` / `--name=N` out of the arguments; the rest goes to the stand. */
@@ -104,6 +105,13 @@ async function main() {
     return;
   }
   const stand = takeOption(args, 'port', 8787);
+  const standUrl = `http://${HOST}:${stand.port}`;
+  // The build variables as the app is built with them: the test-stand flag is the caller's
+  // ("true" unless set), the base address is the stand's. A bad flag stops here, before any start.
+  const appEnv = checkBuildEnv({
+    EXPO_PUBLIC_QV_TEST_STAND: process.env.EXPO_PUBLIC_QV_TEST_STAND,
+    EXPO_PUBLIC_QV_BASE_URL: standUrl,
+  });
   args = stand.rest;
   const web = takeOption(args, 'web-port', 8081);
   args = web.rest;
@@ -125,7 +133,6 @@ async function main() {
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(130));
 
-  const standUrl = `http://${HOST}:${stand.port}`;
   const standProcess = start(
     'the stand',
     [
@@ -168,8 +175,7 @@ async function main() {
         EXPO_OFFLINE: '1',
         // The repository's own tsconfig covers the app; Expo is not to write one.
         EXPO_NO_TYPESCRIPT_SETUP: '1',
-        EXPO_PUBLIC_QV_BASE_URL: standUrl,
-        EXPO_PUBLIC_QV_TEST_STAND: 'true',
+        ...appEnv,
       },
     },
   );

@@ -38,16 +38,22 @@ describe('QvConfig', () => {
 
   it.each([
     [undefined, true],
-    ['', true],
     ['true', true],
-    ['1', true],
-    ['yes', true],
     ['false', false],
-    [' FALSE ', false],
-    ['0', false],
   ])('test-stand flag %j -> %s', (raw, expected) => {
     expect(QvConfig.fromRaw({ testStand: raw }).testStand).toBe(expected);
   });
+
+  // Anything but the two exact words stops the start: a build that meant to leave the
+  // test stand out must not silently keep it.
+  it.each(['', ' ', 'no', 'off', '0', '1', 'yes', 'TRUE', ' false ', 'False', 'flase'])(
+    'test-stand flag %j is refused, naming the variable and the value',
+    (raw) => {
+      expect(() => QvConfig.fromRaw({ testStand: raw })).toThrow(
+        `EXPO_PUBLIC_QV_TEST_STAND must be "true" or "false", got ${JSON.stringify(raw)}`,
+      );
+    },
+  );
 
   it.each([
     ['https://api.example.org', 'https://api.example.org'],
@@ -88,7 +94,7 @@ describe('QvConfig', () => {
     ['true', '', undefined],
     ['true', ' 2500 ', 2500],
     ['false', '2500', undefined],
-    ['0', 'not a number', undefined],
+    ['false', 'not a number', undefined],
   ])('test stand %j with receive time-out %j -> %j', (testStand, raw, expected) => {
     expect(QvConfig.fromRaw({ testStand, receiveTimeoutMs: raw }).receiveTimeoutMs).toBe(expected);
   });

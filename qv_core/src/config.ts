@@ -9,13 +9,19 @@
  * |-------------------------------------|-------------------------------|
  * | `EXPO_PUBLIC_QV_APP`                | "pro"                         |
  * | `EXPO_PUBLIC_QV_BASE_URL`           | `http://127.0.0.1:8787`       |
- * | `EXPO_PUBLIC_QV_TEST_STAND`         | true ("false"/"0" off)        |
+ * | `EXPO_PUBLIC_QV_TEST_STAND`         | "true" (or "false")           |
  * | `EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS` | unset: the API client's 20 s  |
+ *
+ * `EXPO_PUBLIC_QV_TEST_STAND` is "true" or "false" and nothing else: any other
+ * value (an empty one included) stops the build (qv_pro/build_env.js) and, should
+ * one slip through, the app's start. The bundler folds the comparisons with
+ * "true" written out in the code, so a build with "false" carries none of the
+ * test-stand code (inbox client, notice and fill, gallery, time-out override).
  *
  * `EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS` (whole milliseconds) sets the API
  * receive time-out of a test-stand build, so that browser tests of a server
- * that never answers end in seconds. Builds without the test stand ignore it
- * and always wait the full 20 s.
+ * that never answers end in seconds. Builds without the test stand never read
+ * it and always wait the full 20 s.
  */
 
 export interface QvConfigValues {
@@ -76,11 +82,17 @@ export class QvConfig implements QvConfigValues {
       app: process.env.EXPO_PUBLIC_QV_APP,
       baseUrl: process.env.EXPO_PUBLIC_QV_BASE_URL,
       testStand: process.env.EXPO_PUBLIC_QV_TEST_STAND,
-      receiveTimeoutMs: process.env.EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS,
+      receiveTimeoutMs:
+        process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
+          ? process.env.EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS
+          : undefined,
     });
   }
 
-  /** Applies the defaults to raw build variables (unset or empty means default). */
+  /**
+   * Applies the defaults to raw build variables: an unset (or empty) app or
+   * base address means the default, an unset test-stand flag means "true".
+   */
   static fromRaw(raw: {
     app?: string | undefined;
     baseUrl?: string | undefined;
@@ -89,8 +101,7 @@ export class QvConfig implements QvConfigValues {
   }): QvConfig {
     const app = raw.app?.trim();
     const baseUrl = raw.baseUrl?.trim();
-    const flag = raw.testStand?.trim().toLowerCase();
-    const testStand = !(flag === 'false' || flag === '0');
+    const testStand = testStandFromText(raw.testStand);
     const timeout = raw.receiveTimeoutMs?.trim();
     return QvConfig.create({
       app: app ? app : DEFAULT_APP,
@@ -119,6 +130,14 @@ function checkedBaseUrl(value: string): string {
     );
   }
   return base;
+}
+
+function testStandFromText(text: string | undefined): boolean {
+  if (text === undefined || text === 'true') return true;
+  if (text === 'false') return false;
+  throw new Error(
+    `QvConfig: EXPO_PUBLIC_QV_TEST_STAND must be "true" or "false", got ${JSON.stringify(text)}`,
+  );
 }
 
 function timeoutFromText(text: string): number {

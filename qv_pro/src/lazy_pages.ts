@@ -1,5 +1,5 @@
 import { type QvMessageBarView } from 'qv_ui';
-import { QvGallery } from 'qv_ui/gallery';
+import type * as Gallery from 'qv_ui/gallery';
 import type { ComponentType } from 'react';
 
 import { DriverHome, QvMessageBarSnackbar } from './stock_bundle';
@@ -10,6 +10,11 @@ import { DriverHome, QvMessageBarSnackbar } from './stock_bundle';
  * first shown (lazy_pages.web.ts). Render them inside a `Suspense`.
  */
 export const DriverHomePage: ComponentType = DriverHome;
-export const GalleryPage: ComponentType = QvGallery;
+/** Only in test-stand builds: the bundler folds the condition and leaves the gallery out of others. */
+export const GalleryPage: ComponentType | undefined =
+  process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('qv_ui/gallery') as typeof Gallery).QvGallery
+    : undefined;
 /** The message bar the root host draws with. */
 export const MessageBar: QvMessageBarView = QvMessageBarSnackbar;

@@ -5,9 +5,11 @@ import { type ComponentType, lazy } from 'react';
 export const DriverHomePage: ComponentType = lazy(() =>
   import('./stock_bundle').then((m) => ({ default: m.DriverHome })),
 );
-export const GalleryPage: ComponentType = lazy(() =>
-  import('qv_ui/gallery').then((m) => ({ default: m.QvGallery })),
-);
+/** Only in test-stand builds (see lazy_pages.ts). */
+export const GalleryPage: ComponentType | undefined =
+  process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
+    ? lazy(() => import('qv_ui/gallery').then((m) => ({ default: m.QvGallery })))
+    : undefined;
 /** Loaded with the first message; shares its bundle (and the toolkit) with the home page. */
 export const MessageBar: QvMessageBarView = lazy(() =>
   import('./stock_bundle').then((m) => ({ default: m.QvMessageBarSnackbar })),

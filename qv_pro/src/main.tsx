@@ -14,7 +14,7 @@ import {
   useWatch,
 } from 'qv_core';
 import { type Brightness, QvMessageBarHost, QvThemeProvider, useQv, useQvFonts } from 'qv_ui';
-import { type ReactElement, Suspense, useEffect } from 'react';
+import { type ComponentType, type ReactElement, Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { DriverHomePage, GalleryPage, MessageBar } from './lazy_pages';
@@ -52,16 +52,20 @@ function RootPage(): ReactElement {
 const renderRoot = () => <RootPage />;
 
 /** Test-stand builds also have the design-system gallery at "/gallery". */
-const galleryRoutes: QvRoutes = {
-  gallery: {
-    path: 'gallery',
-    render: () => (
-      <Suspense fallback={<Loading />}>
-        <GalleryPage />
-      </Suspense>
-    ),
-  },
-};
+const galleryRoutes: QvRoutes | undefined = GalleryPage && galleryRoute(GalleryPage);
+
+function galleryRoute(Gallery: ComponentType): QvRoutes {
+  return {
+    gallery: {
+      path: 'gallery',
+      render: () => (
+        <Suspense fallback={<Loading />}>
+          <Gallery />
+        </Suspense>
+      ),
+    },
+  };
+}
 
 /** The theme mode against the device: "system" follows its light or dark setting. */
 function useBrightness(): Brightness {

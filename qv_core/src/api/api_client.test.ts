@@ -268,6 +268,22 @@ describe('answers and failures', () => {
   });
 });
 
+describe('devLastCode', () => {
+  it('asks nothing in a build without the test stand', async () => {
+    server.route('GET', '/dev/inbox', (_q, res) =>
+      sendJson(res, 200, { items: [{ text: '1234' }] }),
+    );
+    const { client } = clientFor(server.url, { pair: stored });
+    process.env.EXPO_PUBLIC_QV_TEST_STAND = 'false';
+    try {
+      expect(await client.devLastCode('+79001234567')).toBeUndefined();
+    } finally {
+      process.env.EXPO_PUBLIC_QV_TEST_STAND = 'true';
+    }
+    expect(server.log).toEqual([]);
+  });
+});
+
 describe('answer handling on arbitrary bodies', () => {
   const seed = 4242;
 

@@ -18,8 +18,8 @@ import type {
 import { type SessionSnapshot, type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
 import { boundAnswerSize, isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
+import type * as DevInboxModule from './dev_inbox';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
-import { DevInbox } from './dev_inbox';
 import { isHttpClientError } from './http_failure';
 import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { LoginResult, Me, OtpSent, TokenPair } from './models';
@@ -70,7 +70,7 @@ export class ApiClient implements QvApi {
   private _refreshing: Promise<RefreshOutcome> | undefined;
   /** The session the running refresh renews. */
   private _refreshingSession = 0;
-  private readonly _inbox: DevInbox;
+  private _inbox: DevInboxModule.DevInbox | undefined;
 
   constructor(
     private readonly _config: QvConfig,
@@ -81,7 +81,6 @@ export class ApiClient implements QvApi {
       connectMs: _options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
       receiveMs: _options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
     };
-    this._inbox = new DevInbox(_config.baseUrl, _options.adapter);
     if (preloadedHttpLibrary) this._transport = this._makeTransport(preloadedHttpLibrary);
   }
 
@@ -183,8 +182,22 @@ export class ApiClient implements QvApi {
     return this._call((t) => t.post('/auth/logout'), ignoreBody);
   }
 
-  devLastCode(phone: string): Promise<string | undefined> {
-    return this._inbox.lastCode(phone);
+  /**
+   * The code in the newest message the test stand's inbox holds for `phone`,
+   * or undefined; never fails. Only a build made with
+   * EXPO_PUBLIC_QV_TEST_STAND=true has the inbox client: the bundler folds the
+   * condition below, so every other build answers undefined and ships no
+   * inbox code.
+   */
+  async devLastCode(phone: string): Promise<string | undefined> {
+    if (process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true') {
+      // A require inside the branch: the module goes wherever the branch goes.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { DevInbox } = require('./dev_inbox') as typeof DevInboxModule;
+      this._inbox ??= new DevInbox(this._config.baseUrl, this._options.adapter);
+      return this._inbox.lastCode(phone);
+    }
+    return undefined;
   }
 
   // ---- transport --------------------------------------------------------

@@ -20,11 +20,22 @@ import {
   verifyCode,
 } from './code_flow';
 import { codeView, hhmm, mmss } from './code_timeline';
+import type * as DevCode from './dev_code_notice';
 import { NoSmsHelp } from './no_sms_help';
 import { OtpCells } from './otp_cells';
 import { otpText } from './otp_text';
 import { RegisterScreen } from './register_screen';
 import { RuPhoneFormatter } from './phone_format';
+
+/**
+ * The test stand's code notice. The bundler folds the condition, so builds
+ * without the test stand leave the notice (and its fill) out.
+ */
+const DevCodeNotice: typeof DevCode.DevCodeNotice | undefined =
+  process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./dev_code_notice') as typeof DevCode).DevCodeNotice
+    : undefined;
 
 export interface CodeScreenProps {
   /** The full form of the number, exactly as sent to the server. */
@@ -219,13 +230,8 @@ export function CodeScreen(props: CodeScreenProps) {
             <QvLink text="Не приходит SMS?" onTap={() => dispatch({ type: 'help', open: true })} />
           </View>
         </View>
-        {devCode !== undefined && !view.blocked && (
-          <QvNotice
-            kind="hint"
-            title="Тестовый стенд"
-            text={`SMS пока не отправляются. Код из заглушки: ${devCode}`}
-            action={<QvLink text="Подставить код" onTap={fill} />}
-          />
+        {devCode !== undefined && !view.blocked && DevCodeNotice && (
+          <DevCodeNotice code={devCode} onFill={fill} />
         )}
       </ScrollView>
       <QvSheet

@@ -1,0 +1,117 @@
+// The Android JavaScript bundle of a production build (no test stand, the service's https
+// address), exported offline as the device gets it. Takes describe/it from @jest/globals, so
+// that a run without Chromium still runs it.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+
+import { type AndroidExport, exportAndroid } from './android_export';
+import { runExpo } from './run_expo';
+import { APP_DIR } from './web_export';
+
+const REPO = path.resolve(APP_DIR, '..');
+const SERVICE = 'https://api.quorvia.invalid';
+// A receive time-out only a test-stand build may take; the production build must not read it.
+const TIMEOUT_OVERRIDE = '987654';
+
+// Hermes bytecode files start with this magic number.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+let outDir: string;
+let production: AndroidExport;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'qv-android-export-'));
+  const started = Date.now();
+  production = await exportAndroid(APP_DIR, outDir, {
+    EXPO_PUBLIC_QV_TEST_STAND: 'false',
+    EXPO_PUBLIC_QV_BASE_URL: SERVICE,
+    EXPO_PUBLIC_QV_RECEIVE_TIMEOUT_MS: TIMEOUT_OVERRIDE,
+  });
+  console.log(
+    `Android production bundle: ${production.bundle.length} B of Hermes bytecode, ` +
+      `exported in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+}, 240_000);
+
+afterAll(async () => {
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+/** Whether the bundle holds `text`: Hermes keeps ASCII strings as bytes, others as UTF-16. */
+function holds(text: string): boolean {
+  return (
+    production.bundle.includes(Buffer.from(text, 'utf8')) ||
+    production.bundle.includes(Buffer.from(text, 'utf16le'))
+  );
+}
+
+describe('the Android production bundle', () => {
+  it('is Hermes bytecode made from modules resolved for Android', () => {
+    expect(production.bundle.subarray(0, HERMES_MAGIC.length)).toEqual(HERMES_MAGIC);
+    const own = production.sources.filter((s) => !s.includes('node_modules'));
+    expect(own).toEqual(expect.arrayContaining(['/qv_pro/src/main.tsx']));
+    expect(own.filter((s) => /\.web\.[jt]sx?$/.test(s))).toEqual([]);
+  });
+
+  it('calls the service it was built for', () => {
+    expect(holds(SERVICE)).toBe(true);
+    // The check itself sees Cyrillic text, so the absences below mean something.
+    expect(holds('Получить код')).toBe(true);
+  });
+
+  it.each([
+    ['the development inbox client', '/dev/inbox'],
+    ['the test-stand notice', 'Тестовый стенд'],
+    ['the code fill', 'Подставить код'],
+    ['the design-system gallery', 'galleryTheme'],
+    ['the receive time-out override', TIMEOUT_OVERRIDE],
+  ])('leaves out %s (%j)', (_name, text) => {
+    expect(holds(text)).toBe(false);
+  });
+
+  it('leaves out the test-stand modules', () => {
+    const testStandOnly = /\/api\/dev_inbox\.ts$|\/auth\/dev_code_notice\.tsx$|\/gallery\//;
+    expect(production.sources.filter((s) => testStandOnly.test(s))).toEqual([]);
+  });
+});
+
+describe('the test-stand flag', () => {
+  // Expo reads the app config first, so these stop within a second or two, before any bundling.
+  it.each(['', 'no', 'off', 'TRUE', 'flase'])(
+    'stops an export when it is %j, naming the variable and the value',
+    async (value) => {
+      await expect(
+        runExpo(APP_DIR, ['export', '--platform', 'android', '--output-dir', outDir], {
+          EXPO_PUBLIC_QV_TEST_STAND: value,
+        }),
+      ).rejects.toThrow(`EXPO_PUBLIC_QV_TEST_STAND must be "true" or "false", got "${value}"`);
+    },
+    60_000,
+  );
+
+  it('stops `npm start` before it starts anything', async () => {
+    const start = spawnSync(process.execPath, [path.join(REPO, 'scripts', 'start.mjs')], {
+      env: { ...process.env, EXPO_PUBLIC_QV_TEST_STAND: 'off' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(start.status).toBe(1);
+    expect(start.stderr).toContain(
+      'EXPO_PUBLIC_QV_TEST_STAND must be "true" or "false", got "off"',
+    );
+    expect(start.stdout).toBe('');
+  });
+
+  it('stops a production export without an https base address', async () => {
+    await expect(
+      runExpo(APP_DIR, ['export', '--platform', 'android', '--output-dir', outDir], {
+        EXPO_PUBLIC_QV_TEST_STAND: 'false',
+        EXPO_PUBLIC_QV_BASE_URL: 'http://127.0.0.1:8787',
+      }),
+    ).rejects.toThrow(/EXPO_PUBLIC_QV_BASE_URL must be the service's https address/);
+  }, 60_000);
+});
