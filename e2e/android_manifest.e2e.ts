@@ -1,7 +1,11 @@
 // The packaging checks need no browser: they take describe/it from @jest/globals, so
-// that a run without Chromium (which skips the global ones) still runs them.
+// that a run without Chromium (which skips the global ones) still runs them. One prebuild
+// serves them all: what Gradle would build is checked by what the config plugins generate.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -12,10 +16,18 @@ type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidMani
 
 let appDir: string;
 let manifest: Manifest;
-const main = (...parts: string[]) => path.join(appDir, 'android', 'app', 'src', 'main', ...parts);
+const android = (...parts: string[]) => path.join(appDir, 'android', ...parts);
+const main = (...parts: string[]) => android('app', 'src', 'main', ...parts);
+const text = (file: string) => readFile(file, 'utf8');
+
+/** What the production build is made with (eas.json's "production" profile plus its https address). */
+const PRODUCTION_ENV = {
+  EXPO_PUBLIC_QV_TEST_STAND: 'false',
+  EXPO_PUBLIC_QV_BASE_URL: 'https://api.quorvia.invalid',
+};
 
 beforeAll(async () => {
-  appDir = await prebuildAndroid();
+  appDir = await prebuildAndroid(PRODUCTION_ENV);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
 }, 120_000);
 
@@ -23,7 +35,7 @@ afterAll(async () => {
   if (appDir) await rm(path.dirname(appDir), { recursive: true, force: true });
 });
 
-describe('the Android package', () => {
+describe('the Android package of a production build', () => {
   it('sends no plain-HTTP traffic and keeps app data out of backups', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
@@ -74,4 +86,207 @@ describe('the Android package', () => {
       '<color name="iconBackground">#16142A</color>',
     );
   });
+});
+
+/** A block of Gradle's Groovy from `open` ("release {") to its closing brace. */
+function block(gradle: string, open: RegExp): string {
+  const start = gradle.search(open);
+  if (start < 0) throw new Error(`no ${open} in the build file`);
+  let depth = 0;
+  for (let i = gradle.indexOf('{', start); i < gradle.length; i++) {
+    if (gradle[i] === '{') depth++;
+    else if (gradle[i] === '}' && --depth === 0) return gradle.slice(start, i + 1);
+  }
+  throw new Error(`${open} is not closed`);
+}
+
+describe('the Android release build', () => {
+  let gradle: string;
+  let properties: string;
+  beforeAll(async () => {
+    gradle = await text(android('app', 'build.gradle'));
+    properties = await text(android('gradle.properties'));
+  });
+
+  it('is shrunk by R8, resources included, and runs Hermes', () => {
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^hermesEnabled=true$/m);
+    const release = block(block(gradle, /buildTypes \{/), /release \{/);
+    expect(release).toContain('minifyEnabled enableMinifyInReleaseBuilds');
+  });
+
+  it('is signed with the upload key unless the debug key is asked for; debug builds keep the debug key', () => {
+    const types = block(gradle, /buildTypes \{/);
+    expect(block(types, /release \{/)).toMatch(
+      /signingConfig qvReleaseWithDebugKey \? signingConfigs\.debug : signingConfigs\.release/,
+    );
+    expect(block(types, /debug \{/)).toMatch(/signingConfig signingConfigs\.debug/);
+    const upload = block(block(gradle, /signingConfigs \{/), /release \{/);
+    for (const name of [
+      'QV_UPLOAD_STORE_FILE',
+      'QV_UPLOAD_STORE_PASSWORD',
+      'QV_UPLOAD_KEY_ALIAS',
+      'QV_UPLOAD_KEY_PASSWORD',
+    ]) {
+      expect(upload + gradle).toContain(`'${name}'`);
+    }
+    // No key material in the generated project either.
+    expect(upload).not.toMatch(/Password ['"]/);
+  });
+
+  it('stops a release build that has no key of its own, saying what to set', () => {
+    const check = block(gradle, /def qvCheckReleaseSigning = /);
+    expect(check).toContain('throw new GradleException(');
+    expect(check).toContain('No release signing key is configured');
+    expect(check).toMatch(/signing\.storeFile == debugStore/);
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn qvCheckReleaseSigning \}/,
+    );
+  });
+
+  it('carries its version and version code', () => {
+    const config = block(gradle, /defaultConfig \{/);
+    expect(config).toMatch(/versionCode 1\b/);
+    expect(config).toMatch(/versionName "0\.1\.0"/);
+  });
+});
+
+describe('the Android app', () => {
+  it('starts on a dark splash with the logo mark', async () => {
+    expect(await text(main('res', 'values', 'colors.xml'))).toContain(
+      '<color name="splashscreen_background">#16142A</color>',
+    );
+    const styles = await text(main('res', 'values', 'styles.xml'));
+    const splash =
+      /<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    expect(splash).toContain('@color/splashscreen_background');
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(existsSync(main('res', 'drawable-xxxhdpi', 'splashscreen_logo.png'))).toBe(true);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+  });
+
+  it('opens links of its own scheme', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const schemes = (activity['intent-filter'] ?? []).flatMap((f) =>
+      (f.data ?? []).map((d) => d.$['android:scheme']),
+    );
+    expect(schemes).toContain('quorvia-pro');
+  });
+
+  it('moves no app data to a backup or another device (Android 12+ rules included)', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:fullBackupContent']).toBe('false');
+    const rulesName = application.$['android:dataExtractionRules']?.replace(/^@xml\//, '');
+    expect(rulesName).toBeDefined();
+    const rules = await text(main('res', 'xml', `${rulesName}.xml`));
+    expect(rules).not.toContain('<include');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+  });
+});
+
+describe('the Android native modules', () => {
+  const run = promisify(execFile);
+  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  });
+  /** The Android source folders of every module the app links, Expo's and React Native's. */
+  async function linkedModules(): Promise<Map<string, string>> {
+    const json = async (args: string[]) =>
+      JSON.parse(
+        (
+          await run(process.execPath, [autolinking, ...args, '--platform', 'android', '--json'], {
+            cwd: appDir,
+            maxBuffer: 16 * 1024 * 1024,
+          })
+        ).stdout,
+      ) as unknown;
+    const expo = (await json(['resolve'])) as {
+      modules: { packageName: string; projects: { sourceDir: string }[] }[];
+    };
+    const community = (await json(['react-native-config'])) as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    };
+    const dirs = new Map<string, string>();
+    for (const m of expo.modules) {
+      m.projects.forEach((p, i) =>
+        dirs.set(i === 0 ? m.packageName : `${m.packageName}#${i}`, p.sourceDir),
+      );
+    }
+    for (const [name, dep] of Object.entries(community.dependencies)) {
+      const dir = dep.platforms.android?.sourceDir;
+      if (dir) dirs.set(name, dir);
+    }
+    return dirs;
+  }
+
+  let modules: Map<string, string>;
+  beforeAll(async () => {
+    modules = await linkedModules();
+  }, 60_000);
+
+  it('link the screen-capture module that sets FLAG_SECURE on the code views', () => {
+    expect([...modules.keys()]).toEqual(expect.arrayContaining(['expo-screen-capture']));
+  });
+
+  // The network and vibration, and the network state: expo-network watches it to try the
+  // session restore again when the connection comes back (an install-time permission, no prompt).
+  const ALLOWED_FROM_LIBRARIES =
+    /^android\.permission\.(INTERNET|VIBRATE) |^android\.permission\.ACCESS_NETWORK_STATE \(expo-network\)$/;
+
+  it('add no permission the app does not strip, beyond the network, its state and vibration', async () => {
+    const removed = new Set(
+      (manifest.manifest['uses-permission'] ?? [])
+        .filter((p) => p.$['tools:node'] === 'remove')
+        .map((p) => p.$['android:name']),
+    );
+    const added: string[] = [];
+    for (const [name, dir] of modules) {
+      for (const set of ['main', 'release']) {
+        const file = path.join(dir, 'src', set, 'AndroidManifest.xml');
+        if (!existsSync(file)) continue;
+        for (const m of (await text(file)).matchAll(
+          /<uses-permission[^>]*android:name="([^"]+)"/g,
+        )) {
+          const permission = m[1]!;
+          if (!removed.has(permission)) added.push(`${permission} (${name})`);
+        }
+      }
+    }
+    expect(added.filter((p) => !ALLOWED_FROM_LIBRARIES.test(p)).sort()).toEqual([]);
+  });
+});
+
+describe('the Android package of a test-stand build', () => {
+  let standDir: string;
+  afterAll(async () => {
+    if (standDir) await rm(path.dirname(standDir), { recursive: true, force: true });
+  });
+
+  it('allows plain HTTP to the local stand through loopback and the emulator alias only', async () => {
+    standDir = await prebuildAndroid({ EXPO_PUBLIC_QV_TEST_STAND: 'true' });
+    const standMain = (...parts: string[]) =>
+      path.join(standDir, 'android', 'app', 'src', 'main', ...parts);
+    const standManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      standMain('AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(standManifest);
+    expect(application.$['android:usesCleartextTraffic']).toBe('false');
+    const name = application.$['android:networkSecurityConfig']?.replace(/^@xml\//, '');
+    const xml = await text(standMain('res', 'xml', `${name}.xml`));
+    expect(xml).toMatch(/<base-config cleartextTrafficPermitted="false" \/>/);
+    const allowed = [...xml.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+      (m) => m[1],
+    );
+    expect(allowed.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(xml.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
+  }, 120_000);
 });

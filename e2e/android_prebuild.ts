@@ -14,9 +14,9 @@ const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
  * Generates the app's Android project (`expo prebuild --platform android --no-install`,
  * offline) in a temporary copy of the app, so that the repository stays untouched.
  * The copy sees the repository's packages through node_modules links laid out as in
- * the workspace. Resolves with the copy's folder.
+ * the workspace, and the build variables `env`. Resolves with the copy's folder.
  */
-export async function prebuildAndroid(): Promise<string> {
+export async function prebuildAndroid(env: Readonly<Record<string, string>> = {}): Promise<string> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'qv-prebuild-'));
   const appDir = path.join(root, path.basename(APP_DIR));
   await cp(APP_DIR, appDir, {
@@ -29,6 +29,6 @@ export async function prebuildAndroid(): Promise<string> {
     () => undefined,
   );
 
-  await runExpo(appDir, ['prebuild', '--platform', 'android', '--no-install']);
+  await runExpo(appDir, ['prebuild', '--platform', 'android', '--no-install'], env);
   return appDir;
 }

@@ -10,3 +10,12 @@ jest.mock('expo-network', () => ({
   getNetworkStateAsync: () =>
     Promise.resolve({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
 }));
+
+// The screen-capture library's native side, so tests can see when a view turns FLAG_SECURE on and off.
+jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
+  __esModule: true,
+  default: {
+    preventScreenCapture: jest.fn(() => Promise.resolve()),
+    allowScreenCapture: jest.fn(() => Promise.resolve()),
+  },
+}));

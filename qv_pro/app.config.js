@@ -1,7 +1,14 @@
-// The app config is app.json; loading it (prebuild, export, EAS) first checks the build variables.
+// The app config is app.json; loading it (prebuild, export, EAS) first checks the build
+// variables. A test-stand build may also reach the local stand over plain HTTP on loopback.
 const { checkBuildEnv } = require('./build_env');
 
 module.exports = ({ config }) => {
-  checkBuildEnv();
-  return config;
+  const testStand = checkBuildEnv().EXPO_PUBLIC_QV_TEST_STAND === 'true';
+  return {
+    ...config,
+    plugins: [
+      ...(config.plugins ?? []),
+      ...(testStand ? ['./plugins/with_loopback_cleartext'] : []),
+    ],
+  };
 };

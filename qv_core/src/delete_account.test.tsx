@@ -21,6 +21,7 @@ import { ContainerScope } from './providers/react';
 import { apiError, type FakeApi, makeSent } from './test_utils/fake_api';
 import { MemorySecureKeyValue } from './test_utils/memory_secure_kv';
 import { STORED_SESSION, testContainer } from './test_utils/test_container';
+import { screenCaptureLog } from './test_utils/screen_capture_log';
 
 interface Kit {
   readonly api: FakeApi;
@@ -324,5 +325,20 @@ describe('deleteAccountFlow', () => {
     await openCodeSheet(kit);
     expect(codeInput().props.value).toBe('');
     expect(screen.queryByText('Неверный код')).toBeNull();
+  });
+
+  it('keeps the window out of screenshots and recents while the code sheet is up, and only then', async () => {
+    const log = screenCaptureLog();
+    const kit = await renderDeletion();
+    kit.start();
+    await kit.settle();
+    expect(log()).toEqual([]);
+    press('delGetCode');
+    await kit.settle();
+    expect(log()).toEqual(['secure']);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await kit.settle();
+    expect(screen.queryByTestId('delCode')).toBeNull();
+    expect(log()).toEqual(['secure', 'open']);
   });
 });

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useNoScreenCapture } from './use_no_screen_capture';
+
 const CODE_LENGTH = 4;
 
 const EXPLANATION =
@@ -44,6 +46,7 @@ export interface DeleteCodeSheetProps {
 /** Second step: the SMS code and the final confirmation. Every press sends; nothing waits or blocks. */
 export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   const qv = useQv();
+  useNoScreenCapture();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 

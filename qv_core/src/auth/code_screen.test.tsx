@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ApiError } from '../api/api_error';
 import type { OtpSent } from '../api/models';
+import { screenCaptureLog } from '../test_utils/screen_capture_log';
 import { apiError, FakeApi, makeDoc, makeLogin, makeSent, meJson } from '../test_utils/fake_api';
 import {
   Counted,
@@ -467,5 +468,15 @@ describe('CodeScreen resend, test stand and help', () => {
     await openCode({ sent: makeSent() });
     expect(screen.getByText('+7 900 123-45-67')).toBeTruthy();
     expect(screen.getByText('Отправили SMS на')).toBeTruthy();
+  });
+
+  it('keeps the window out of screenshots and recents while it is shown, and only then', async () => {
+    const log = screenCaptureLog();
+    const kit = await openCode({ sent: makeSent() });
+    expect(log()).toEqual(['secure']);
+    fireEvent.press(screen.getByText('Изменить номер'));
+    await kit.settle();
+    expect(kit.results).toEqual([undefined]);
+    expect(log()).toEqual(['secure', 'open']);
   });
 });

@@ -10,6 +10,7 @@ import { useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
 import { useContainer } from '../providers/react';
+import { useNoScreenCapture } from '../use_no_screen_capture';
 import { apiProvider, authProvider, configProvider } from './auth_controller';
 import {
   type CodeAction,
@@ -63,6 +64,7 @@ export function CodeScreen(props: CodeScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const page = usePage<boolean>();
+  useNoScreenCapture();
   const [state, dispatchAt] = useReducer(codeReducer, props, (p) =>
     initialCodeState(p, Date.now()),
   );

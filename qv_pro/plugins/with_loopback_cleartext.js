@@ -1,0 +1,41 @@
+// Config plugin for test-stand builds only (see app.config.js): plain HTTP is allowed to the
+// device itself and to the emulator's host alias, where the local test stand is reached
+// (`adb reverse tcp:8787 tcp:8787`, or 10.0.2.2 from the emulator), and nowhere else. Builds
+// without the test stand get no such file and send no plain-HTTP traffic at all.
+//
+// Expo loads config plugins with require(), so this file is CommonJS.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { mkdir, writeFile } = require('node:fs/promises');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const path = require('node:path');
+
+const CONFIG = 'network_security_config';
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+const CONFIG_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Test-stand build: plain HTTP only to the local test stand. -->
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+${LOOPBACK_HOSTS.map((h) => `    <domain includeSubdomains="false">${h}</domain>`).join('\n')}
+  </domain-config>
+</network-security-config>
+`;
+
+module.exports = function withLoopbackCleartext(config) {
+  config = withAndroidManifest(config, (cfg) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    application.$['android:networkSecurityConfig'] = `@xml/${CONFIG}`;
+    return cfg;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      await mkdir(dir, { recursive: true });
+      await writeFile(path.join(dir, `${CONFIG}.xml`), CONFIG_XML);
+      return cfg;
+    },
+  ]);
+};
