@@ -60,6 +60,33 @@ async function waitForHttp(url, child, what, timeoutMs) {
   throw new Error(`${what} did not answer at ${url} within ${Math.round(timeoutMs / 1000)} s`);
 }
 
+// A bundle address in a bundle's text: where the dev server serves a lazily loaded part.
+const LAZY_BUNDLE = /"(\/[^"]+\.bundle\?platform=web[^"]*)"/g;
+
+/**
+ * Has the dev server compile the lazily loaded bundles before anyone taps: requests the page's
+ * bundle, then every bundle address found in a fetched bundle, one at a time. Resolves with how
+ * many lazy bundles it fetched.
+ */
+async function warmLazyBundles(appUrl) {
+  const page = await (await fetch(appUrl)).text();
+  const entry = /<script src="([^"]+\.bundle\?[^"]+)"/.exec(page)?.[1];
+  if (!entry) return 0;
+  const seen = new Set([entry]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    const res = await fetch(new URL(queue.shift(), appUrl));
+    if (!res.ok) throw new Error(`the dev server answered ${res.status}`);
+    for (const [, next] of (await res.text()).matchAll(LAZY_BUNDLE)) {
+      if (!seen.has(next)) {
+        seen.add(next);
+        queue.push(next);
+      }
+    }
+  }
+  return seen.size - 1;
+}
+
 const children = [];
 
 /** Each child leads its own process group, so that its own children stop with it. */
@@ -190,6 +217,19 @@ async function main() {
   console.log(`\n  Quorvia Pro is running. Open ${appUrl} in a browser.`);
   console.log(`  Test stand: ${standUrl} (development inbox: ${standUrl}/dev/inbox?address=...)`);
   console.log('  Press Ctrl-C to stop both.\n');
+
+  // In the background: a first tap in development then finds its bundle compiled.
+  const warming = Date.now();
+  warmLazyBundles(appUrl).then(
+    (count) =>
+      console.log(
+        `  Compiled ${count} lazily loaded bundles in ${((Date.now() - warming) / 1000).toFixed(1)} s.`,
+      ),
+    (e) => {
+      if (!stopping)
+        console.error(`  Could not compile the lazily loaded bundles ahead: ${e.message}`);
+    },
+  );
 }
 
 main().catch((e) => {
