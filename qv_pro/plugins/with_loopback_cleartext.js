@@ -5,11 +5,10 @@
 //
 // Expo loads config plugins with require(), so this file is CommonJS.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { mkdir, writeFile } = require('node:fs/promises');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const path = require('node:path');
+const withXmlResource = require('./with_xml_resource');
 
 const CONFIG = 'network_security_config';
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
@@ -29,13 +28,5 @@ module.exports = function withLoopbackCleartext(config) {
     application.$['android:networkSecurityConfig'] = `@xml/${CONFIG}`;
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, `${CONFIG}.xml`), CONFIG_XML);
-      return cfg;
-    },
-  ]);
+  return withXmlResource(config, CONFIG, CONFIG_XML);
 };

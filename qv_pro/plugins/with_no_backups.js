@@ -6,11 +6,10 @@
 //
 // Expo loads config plugins with require(), so this file is CommonJS.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { mkdir, writeFile } = require('node:fs/promises');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const path = require('node:path');
+const withXmlResource = require('./with_xml_resource');
 
 const RULES = 'data_extraction_rules';
 const DOMAINS = [
@@ -45,13 +44,5 @@ module.exports = function withNoBackups(config) {
     application.$['android:dataExtractionRules'] = `@xml/${RULES}`;
     return cfg;
   });
-  return withDangerousMod(config, [
-    'android',
-    async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, `${RULES}.xml`), RULES_XML);
-      return cfg;
-    },
-  ]);
+  return withXmlResource(config, RULES, RULES_XML);
 };
