@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -55,7 +56,9 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
     progress.setValue(0);
     const listener = progress.addListener(({ value }) => {
       const palette = blendPalettes(from.colors, to.colors, value);
-      if (palette === to.colors) setShown(brightness);
+      // The palette reaches every view: a transition renders the tree in slices
+      // between frames instead of one long frame at the halfway point.
+      if (palette === to.colors) startTransition(() => setShown(brightness));
     });
     Animated.timing(progress, {
       toValue: 1,
@@ -63,7 +66,7 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
       easing: Easing.linear,
       useNativeDriver: false,
     }).start(({ finished }) => {
-      if (finished) setShown(brightness);
+      if (finished) startTransition(() => setShown(brightness));
     });
     return () => {
       progress.removeListener(listener);

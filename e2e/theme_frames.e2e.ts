@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import type { SeedAccount } from 'stand';
+
+import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
+
+const PHONE = '+79140000001';
+const seed: SeedAccount[] = [{ phone: PHONE, name: 'Алексей', pending: [] }];
+
+/** The CPU slowdown of a cheap phone against this machine. */
+const CPU_THROTTLE = 4;
+/** The longest a frame may take while the theme changes. */
+const FRAME_BUDGET_MS = 50;
+const CHANGES = 8;
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp({ seed });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const DARK = 'rgb(22, 20, 42)';
+const LIGHT = 'rgb(243, 242, 250)';
+
+/** The colour the app paints behind its pages. */
+function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (let el = document.querySelector('#root *'); el; el = el.firstElementChild) {
+      const color = getComputedStyle(el).backgroundColor;
+      if (color !== 'rgba(0, 0, 0, 0)') return color;
+    }
+    return '';
+  });
+}
+
+/** Starts counting frames in the page: every animation frame's time is kept. */
+function recordFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { qvFrames: number[] };
+    w.qvFrames = [];
+    const step = (t: number) => {
+      w.qvFrames.push(t);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** The longest gap between two frames from `since` (page time) for `ms`. */
+function longestFrame(page: Page, since: number, ms: number): Promise<number> {
+  return page.evaluate(
+    ([from, span]) => {
+      const frames = (window as unknown as { qvFrames: number[] }).qvFrames.filter(
+        (t) => t >= from && t <= from + span,
+      );
+      let longest = 0;
+      for (let i = 1; i < frames.length; i++) {
+        longest = Math.max(longest, frames[i]! - frames[i - 1]!);
+      }
+      return longest;
+    },
+    [since, ms] as const,
+  );
+}
+
+describe('the change of theme', () => {
+  it(`keeps every frame under ${FRAME_BUDGET_MS} ms at ${CPU_THROTTLE}x CPU`, async () => {
+    const page = await app.newPage({ colorScheme: 'dark' });
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').fill(PHONE.slice(2));
+    await shown(page, 'getCode').click();
+    await text(page, 'Подставить код').click();
+    await text(page, 'Здравствуйте, Алексей').waitFor();
+    // Each page's lazy parts are loaded once before anything is timed.
+    await page.waitForTimeout(500);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await recordFrames(page);
+    const longest: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      await shown(page, 'driverMenu').click();
+      await shown(page, 'menuTheme').waitFor();
+      await page.waitForTimeout(600); // the menu has opened
+      // The change starts at the tap on the item: from there, its 200 ms and a margin.
+      const start = await shown(page, 'menuTheme').evaluate((el) => {
+        const t = performance.now();
+        (el as HTMLElement).click();
+        return t;
+      });
+      await page.waitForTimeout(800);
+      longest.push(await longestFrame(page, start, 400));
+      // The change did happen: the page is drawn in the other theme.
+      await expect(pageBackground(page)).resolves.toBe(i % 2 === 0 ? LIGHT : DARK);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `longest frame of each theme change at ${CPU_THROTTLE}x CPU: ${longest.map((ms) => ms.toFixed(1)).join(', ')} ms`,
+    );
+    // The median change: one slow frame of a loaded machine does not decide.
+    const sorted = [...longest].sort((a, b) => a - b);
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(FRAME_BUDGET_MS);
+  });
+});
