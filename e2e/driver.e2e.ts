@@ -3,6 +3,7 @@ import type { SeedAccount } from 'stand';
 
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
+import { pageBackground } from './page_background';
 
 type Theme = 'dark' | 'light';
 
@@ -68,24 +69,13 @@ async function openApp(
   return page;
 }
 
-/** The colour the app paints behind its pages. */
-function background(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    for (let el = document.querySelector('#root *'); el; el = el.firstElementChild) {
-      const color = getComputedStyle(el).backgroundColor;
-      if (color !== 'rgba(0, 0, 0, 0)') return color;
-    }
-    return '';
-  });
-}
-
 /** Waits until the app is drawn in `theme` (the change itself takes 200 ms). */
 async function waitForTheme(page: Page, theme: Theme): Promise<void> {
   const deadline = Date.now() + 5000;
-  let seen = await background(page);
+  let seen = await pageBackground(page);
   while (seen !== BACKGROUND[theme] && Date.now() < deadline) {
     await page.waitForTimeout(50);
-    seen = await background(page);
+    seen = await pageBackground(page);
   }
   expect(seen).toBe(BACKGROUND[theme]);
 }

@@ -3,6 +3,7 @@ import type { SeedAccount } from 'stand';
 
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
+import { pageBackground } from './page_background';
 
 const PHONE = '+79140000001';
 const seed: SeedAccount[] = [{ phone: PHONE, name: 'Алексей', pending: [] }];
@@ -25,17 +26,6 @@ afterAll(async () => {
 
 const DARK = 'rgb(22, 20, 42)';
 const LIGHT = 'rgb(243, 242, 250)';
-
-/** The colour the app paints behind its pages. */
-function pageBackground(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    for (let el = document.querySelector('#root *'); el; el = el.firstElementChild) {
-      const color = getComputedStyle(el).backgroundColor;
-      if (color !== 'rgba(0, 0, 0, 0)') return color;
-    }
-    return '';
-  });
-}
 
 /** Starts counting frames in the page: every animation frame's time is kept. */
 function recordFrames(page: Page): Promise<void> {
