@@ -31,22 +31,42 @@ async function jsFiles(dir: string, rel = ''): Promise<string[]> {
   return out;
 }
 
-export async function exportExpoWeb(
+async function expoExport(
+  platform: 'web' | 'android',
   appDir: string,
   outDir: string,
-  env: Readonly<Record<string, string>> = {},
-): Promise<ExpoExport> {
+  env: Readonly<Record<string, string>>,
+  extra: readonly string[],
+): Promise<number> {
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   await rm(outDir, { recursive: true, force: true });
   const { ms } = await runCommand(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', 'true'],
+    [cli, 'export', '--platform', platform, '--output-dir', outDir, ...extra],
     {
       cwd: appDir,
       env: { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env },
       timeoutMs: 15 * 60_000,
     },
   );
+  return ms;
+}
+
+/** An Android export: the Hermes bytecode bundle (`.hbc`) and the assets, as a device loads them. */
+export async function exportExpoAndroid(
+  appDir: string,
+  outDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<{ dir: string; ms: number }> {
+  return { dir: outDir, ms: await expoExport('android', appDir, outDir, env, []) };
+}
+
+export async function exportExpoWeb(
+  appDir: string,
+  outDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<ExpoExport> {
+  const ms = await expoExport('web', appDir, outDir, env, ['--source-maps', 'true']);
   const mapsDir = `${outDir}-maps`;
   await rm(mapsDir, { recursive: true, force: true });
   for (const js of await jsFiles(outDir)) {

@@ -35,7 +35,7 @@ export function compressedSizes(bytes: Buffer): { gzip: number; brotli: number }
   };
 }
 
-async function filesUnder(dir: string, rel = ''): Promise<string[]> {
+export async function filesUnder(dir: string, rel = ''): Promise<string[]> {
   const out: string[] = [];
   for (const entry of await readdir(path.join(dir, rel), { withFileTypes: true })) {
     const name = path.posix.join(rel, entry.name);

@@ -1,0 +1,52 @@
+// The bench's command line:
+//
+//   npm run bench -- [--rounds N] [--transition-rounds N] [--storm-rounds N] [--seconds N] [--cpu N]
+//                    [--only bundle,startup,renders,storm,throughput] [--no-android]
+//                    [--fresh-baselines] [--storm-stand thread|process]
+
+export const PARTS = ['bundle', 'startup', 'renders', 'storm', 'throughput'] as const;
+export type PartName = (typeof PARTS)[number];
+
+export interface Options {
+  readonly rounds: number;
+  readonly transitionRounds: number;
+  readonly stormRounds: number;
+  readonly seconds: number;
+  readonly cpu: number;
+  readonly parts: ReadonlySet<PartName>;
+  /** Also export both apps for Android (Hermes bundles), about a minute each. */
+  readonly android: boolean;
+  readonly freshBaselines: boolean;
+  readonly stormStand: 'thread' | 'process';
+}
+
+export function parseArgs(argv: readonly string[]): Options {
+  const value = (name: string): string | undefined => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const int = (name: string, dflt: number, min: number, max: number) => {
+    const v = value(name);
+    if (v === undefined) return dflt;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < min || n > max)
+      throw new Error(`${name}: an integer from ${min} to ${max}`);
+    return n;
+  };
+  const only = value('--only');
+  const parts = new Set<PartName>(
+    only === undefined ? PARTS : (only.split(',').map((p) => p.trim()) as PartName[]),
+  );
+  for (const p of parts) if (!PARTS.includes(p)) throw new Error(`--only: unknown part "${p}"`);
+  return {
+    rounds: int('--rounds', 15, 3, 100),
+    transitionRounds: int('--transition-rounds', 7, 1, 50),
+    stormRounds: int('--storm-rounds', 15, 3, 100),
+    seconds: int('--seconds', 5, 1, 10),
+    cpu: int('--cpu', 4, 1, 20),
+    parts,
+    android: !argv.includes('--no-android'),
+    freshBaselines: argv.includes('--fresh-baselines'),
+    stormStand: value('--storm-stand') === 'process' ? 'process' : 'thread',
+  };
+}

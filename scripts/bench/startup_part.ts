@@ -1,0 +1,229 @@
+// Part "startup": the first own text of every page in headless Chromium, at a
+// slowed-down CPU, in interleaved rounds.
+
+import { findChromium } from '../../e2e/find_chromium';
+import { serveStatic, type StaticServer } from '../../e2e/static_server';
+import type { StandHandle } from 'stand';
+
+import { buildNamed, type BuildSet } from './builds';
+import { type BenchContext, emptyPart, type PartResult } from './part';
+import { mad, median, ratio } from './stats';
+import { measureStartup, type StartupResult, type StartupSample } from './startup';
+import { ms, table, times } from './table';
+import { measureTransitions, TRANSITIONS } from './transitions';
+
+/**
+ * First text against the blank Expo app's, as a ratio (the stretch is reported,
+ * not enforced); every transition against the blank app's first text in the same run.
+ */
+const BUDGET = { firstTextVsBlank: 1.5, firstTextStretch: 1.3, transitionVsBlank: 0.5 } as const;
+
+export interface StartupSummary {
+  readonly name: string;
+  readonly label: string;
+  readonly samples: number;
+  readonly failures: readonly string[];
+  readonly fcp: number;
+  readonly firstText: number;
+  readonly firstTextMad: number;
+  readonly textPaint: number;
+  readonly scriptsEnd: number;
+  readonly fontsStart: number;
+  readonly fontsEnd: number;
+  readonly longTasksMs: number;
+  readonly longestTaskMs: number;
+  /** Scripts loaded before the first text in any sample. */
+  readonly scripts: readonly string[];
+}
+
+function summarise(name: string, label: string, result: StartupResult): StartupSummary {
+  const samples: StartupSample[] = result.samples[name] ?? [];
+  const nums = (pick: (s: StartupSample) => number | null) =>
+    samples.map(pick).filter((x): x is number => typeof x === 'number');
+  const scripts = [...new Set(samples.flatMap((s) => s.scripts.map((x) => x.path)))];
+  return {
+    name,
+    label,
+    samples: samples.length,
+    failures: result.failures[name] ?? [],
+    fcp: median(nums((s) => s.fcp)),
+    firstText: median(nums((s) => s.firstText)),
+    firstTextMad: mad(nums((s) => s.firstText)),
+    textPaint: median(nums((s) => s.textPaint)),
+    scriptsEnd: median(nums((s) => s.scriptsEnd)),
+    fontsStart: median(nums((s) => s.fonts?.start ?? null)),
+    fontsEnd: median(nums((s) => s.fonts?.end ?? null)),
+    longTasksMs: median(nums((s) => s.longTasks?.totalMs ?? null)),
+    longestTaskMs: median(nums((s) => s.longTasks?.longestMs ?? null)),
+    scripts,
+  };
+}
+
+export interface StartupPart extends PartResult {
+  /** Per build, the scripts loaded before the first text (for the bundle part's welcome JS). */
+  readonly seen: ReadonlyMap<string, readonly string[]>;
+  /** The blank Expo app's median first text, ms (what transitions are measured against). */
+  readonly blankFirstText: number;
+}
+
+export async function runStartup(
+  ctx: BenchContext,
+  set: BuildSet,
+  stand: StandHandle,
+): Promise<StartupPart> {
+  const part = emptyPart();
+  const seen = new Map<string, readonly string[]>();
+  const chromium = findChromium();
+  if ('missing' in chromium) {
+    part.errors.push(`start-up not measured: ${chromium.missing}`);
+    return { ...part, seen, blankFirstText: Number.NaN };
+  }
+  const { opts } = ctx;
+  const servers: StaticServer[] = [];
+  let startup: StartupSummary[];
+  let browser = '';
+  try {
+    const targets = [];
+    for (const name of ['vite', 'blank', 'app', 'app-ts']) {
+      const b = buildNamed(set, name);
+      const server = await serveStatic(b.dir);
+      servers.push(server);
+      targets.push({ name, url: server.url, text: b.text });
+    }
+    ctx.say(
+      `Start-up: ${opts.rounds} rounds (+1 warm-up) of [${targets.map((t) => t.name).join(', ')}], CPU ${opts.cpu}× slower`,
+    );
+    const result = await measureStartup(targets, {
+      chromiumPath: chromium.path,
+      rounds: opts.rounds,
+      warmupRounds: 1,
+      cpuThrottle: opts.cpu,
+      onRound: (r, of) => {
+        if (r % 5 === 0) ctx.say(`  round ${r + 1} of ${of}`);
+      },
+    });
+    browser = result.browserVersion;
+    startup = targets.map((t) => summarise(t.name, buildNamed(set, t.name).label, result));
+    part.json.browser = browser;
+    part.json.startup = { summary: startup, samples: result.samples, failures: result.failures };
+  } finally {
+    await Promise.allSettled(servers.map((s) => s.close()));
+  }
+  for (const x of startup) seen.set(x.name, x.scripts);
+
+  const s = (name: string) => startup.find((x) => x.name === name)!;
+  const blankText = s('blank').firstText;
+  const viteText = s('vite').firstText;
+  part.sections.push(
+    `## 2. Start-up in headless Chromium ${browser} (CPU ${opts.cpu}× slower, files gzipped from 127.0.0.1)\n` +
+      `Medians over ${opts.rounds} interleaved rounds, ms from navigation start; first text = the page's first own text in the DOM; ` +
+      `last script in, fonts asked–in: when the last script loaded before the first text arrived, and when its fonts were requested and had arrived; long tasks: time in tasks of 50 ms or more before the first text (script evaluation, renders), and the longest.\n\n` +
+      table(
+        [
+          'page',
+          'FCP',
+          'first text',
+          '± MAD',
+          'text painted',
+          'first text × blank',
+          '× Vite',
+          'last script in',
+          'fonts asked–in',
+          'long tasks',
+          'longest',
+          'samples',
+          'failed',
+        ],
+        startup.map((x) => [
+          x.label,
+          ms(x.fcp),
+          ms(x.firstText),
+          ms(x.firstTextMad),
+          ms(x.textPaint),
+          times(ratio(x.firstText, blankText)),
+          times(ratio(x.firstText, viteText)),
+          ms(x.scriptsEnd),
+          Number.isFinite(x.fontsStart) ? `${x.fontsStart.toFixed(0)}–${ms(x.fontsEnd)}` : '–',
+          ms(x.longTasksMs),
+          ms(x.longestTaskMs),
+          x.samples,
+          x.failures.length,
+        ]),
+      ),
+  );
+  const shipped = s(set.shipped);
+  const r = ratio(shipped.firstText, blankText);
+  part.budgets.push({
+    name: `first text of the shipped build ≤ ${BUDGET.firstTextVsBlank}× the blank Expo app's (stretch ${BUDGET.firstTextStretch}×: ${r <= BUDGET.firstTextStretch ? 'reached' : 'not reached'})`,
+    limit: times(BUDGET.firstTextVsBlank),
+    value: `${ms(shipped.firstText)} vs ${ms(blankText)} = ${times(r)}`,
+    pass: r <= BUDGET.firstTextVsBlank && shipped.failures.length === 0,
+  });
+  part.keys.firstTextVsBlank = r;
+  part.keys.firstTextMs = shipped.firstText;
+  part.keys.blankFirstTextMs = blankText;
+  for (const x of startup) {
+    if (x.failures.length > 0) part.errors.push(`start-up of ${x.label}: ${x.failures.join('; ')}`);
+  }
+  await transitionsPart(ctx, set, stand, chromium.path, blankText, part);
+  return { ...part, seen, blankFirstText: blankText };
+}
+
+async function transitionsPart(
+  ctx: BenchContext,
+  set: BuildSet,
+  stand: StandHandle,
+  chromiumPath: string,
+  blankText: number,
+  part: PartResult,
+): Promise<void> {
+  const { opts } = ctx;
+  const server = await serveStatic(buildNamed(set, set.shipped).dir);
+  let result;
+  try {
+    ctx.say(
+      `Transitions: ${opts.transitionRounds} rounds (+1 warm-up) of the shipped build, CPU ${opts.cpu}× slower`,
+    );
+    result = await measureTransitions({
+      chromiumPath,
+      appUrl: server.url,
+      stand,
+      rounds: opts.transitionRounds,
+      cpuThrottle: opts.cpu,
+    });
+  } finally {
+    await server.close();
+  }
+  part.json.transitions = result;
+  const limit = BUDGET.transitionVsBlank * blankText;
+  const rows = TRANSITIONS.map((t) => {
+    const xs = result.samples[t];
+    return { name: t, median: median(xs), mad: mad(xs), max: Math.max(...xs), n: xs.length };
+  });
+  part.sections.push(
+    `### Transitions of the shipped build (CPU ${opts.cpu}× slower; ${opts.transitionRounds} rounds, a new number each)\n` +
+      "From the input that starts it (the tap, or the keydown of the last code digit) to the next screen's first text in the DOM, " +
+      `the page left alone until its network is quiet before each step; against the blank Expo app's first text in this run (${ms(blankText)}).\n\n` +
+      table(
+        ['transition', 'median', '± MAD', 'slowest', '× blank first text', 'samples'],
+        rows.map((r) => [
+          r.name,
+          ms(r.median),
+          ms(r.mad),
+          ms(r.max),
+          times(ratio(r.median, blankText)),
+          r.n,
+        ]),
+      ),
+  );
+  for (const r of rows) {
+    part.budgets.push({
+      name: `transition ${r.name} ≤ ${BUDGET.transitionVsBlank}× the blank app's first text`,
+      limit: ms(limit),
+      value: `${ms(r.median)} = ${times(ratio(r.median, blankText))}`,
+      pass: r.n > 0 && r.median <= limit,
+    });
+    part.keys[`transition ${r.name}`] = r.median;
+  }
+  if (result.failures.length > 0) part.errors.push(`transitions: ${result.failures.join('; ')}`);
+}

@@ -1,0 +1,175 @@
+// Transitions in headless Chromium at a slowed-down CPU: a new number's way
+// from the welcome screen through the phone, code and registration screens to
+// the home page, its menu and the deletion flow's code sheet. Each step is
+// timed on the page's own clock, from the input that starts it (the tap's
+// pointerdown, or the keydown of the code's last digit) to the DOM mutation
+// that puts the next screen's first text into the document. Before each tap
+// the page is left alone until its network is quiet, as a user reads a screen
+// before tapping: whatever the app fetches at idle time has come by then.
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+import type { StandHandle } from 'stand';
+
+import { CHROMIUM_ARGS } from '../../e2e/find_chromium';
+
+export const TRANSITIONS = [
+  'welcome → phone',
+  '"Получить код" → code',
+  'last digit → registration',
+  'registration → home',
+  'menu open',
+  'deletion "Получить код" → code sheet',
+] as const;
+export type TransitionName = (typeof TRANSITIONS)[number];
+
+export interface TransitionOptions {
+  readonly chromiumPath: string;
+  readonly appUrl: string;
+  readonly stand: StandHandle;
+  readonly rounds: number;
+  readonly cpuThrottle: number;
+  readonly onRound?: (round: number, of: number) => void;
+}
+
+export interface TransitionResult {
+  readonly samples: Readonly<Record<TransitionName, number[]>>;
+  readonly failures: readonly string[];
+}
+
+const VIEWPORT = { width: 412, height: 892 };
+const STEP_TIMEOUT_MS = 30_000;
+
+/**
+ * In the page: waits for the next pointerdown or keydown and then for `text` to
+ * be added to the document; resolves with the time between them. Plain
+ * JavaScript as text: a function compiled by the TypeScript loader may call
+ * helpers the page does not have.
+ */
+const PROBE = `window.__qvArm = (text) => new Promise((resolve) => {
+  let start = null;
+  const onInput = (e) => { if (start === null) start = e.timeStamp; };
+  window.addEventListener('pointerdown', onInput, { capture: true, once: true });
+  window.addEventListener('keydown', onInput, { capture: true, once: true });
+  const observer = new MutationObserver((records) => {
+    if (start === null) return;
+    for (const r of records) {
+      const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
+      if (nodes.some((n) => n.textContent && n.textContent.includes(text))) {
+        observer.disconnect();
+        resolve(performance.now() - start);
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+});`;
+
+/** Times `act`, from its first input to `text` in the document. */
+async function timed(page: Page, text: string, act: () => Promise<void>): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  // Wrapped, so that evaluateHandle does not wait for the promise itself.
+  const handle = await page.evaluateHandle(
+    (t) => ({
+      done: (window as unknown as { __qvArm: (text: string) => Promise<number> }).__qvArm(t),
+    }),
+    text,
+  );
+  await act();
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      handle.evaluate((h) => h.done),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`"${text}" did not appear`)), STEP_TIMEOUT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    await handle.dispose();
+  }
+}
+
+const testId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+
+async function round(
+  browser: Browser,
+  opts: TransitionOptions,
+  phone: string,
+): Promise<Record<TransitionName, number>> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'ru-RU',
+    colorScheme: 'dark',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    await page.addInitScript({ content: PROBE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle });
+    await page.goto(opts.appUrl);
+    await testId(page, 'driverLogin').waitFor();
+    const out = {} as Record<TransitionName, number>;
+
+    out['welcome → phone'] = await timed(page, 'Вход в Quorvia Pro', () =>
+      testId(page, 'driverLogin').click(),
+    );
+    await testId(page, 'phone').fill(phone.slice(2));
+    out['"Получить код" → code'] = await timed(page, 'Введите код', () =>
+      testId(page, 'getCode').click(),
+    );
+    const code = opts.stand.control.lastCode(phone);
+    if (!code) throw new Error('the stand issued no code');
+    const otp = testId(page, 'otp');
+    await otp.focus();
+    await otp.pressSequentially(code.slice(0, -1));
+    out['last digit → registration'] = await timed(page, 'Как к вам обращаться?', () =>
+      page.keyboard.press(code.slice(-1)),
+    );
+    await testId(page, 'regName').fill('Анна');
+    for (const consent of ['consent_driver_terms', 'consent_privacy_policy'])
+      await testId(page, consent).click();
+    out['registration → home'] = await timed(page, 'Здравствуйте, Анна', () =>
+      testId(page, 'regGo').click(),
+    );
+    out['menu open'] = await timed(page, 'Сменить тему', () => testId(page, 'driverMenu').click());
+    await testId(page, 'menuDelete').click();
+    await testId(page, 'delGetCode').waitFor();
+    await page.waitForTimeout(500); // the sheet slides up
+    out['deletion "Получить код" → code sheet'] = await timed(page, 'Код из SMS', () =>
+      testId(page, 'delGetCode').click(),
+    );
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureTransitions(opts: TransitionOptions): Promise<TransitionResult> {
+  const browser = await chromium.launch({
+    executablePath: opts.chromiumPath,
+    args: [...CHROMIUM_ARGS, '--disable-extensions'],
+  });
+  const samples = Object.fromEntries(TRANSITIONS.map((t) => [t, [] as number[]])) as Record<
+    TransitionName,
+    number[]
+  >;
+  const failures: string[] = [];
+  try {
+    // One warm-up round, as the start-up part does.
+    for (let r = 0; r <= opts.rounds; r++) {
+      opts.onRound?.(r, opts.rounds + 1);
+      if (failures.length >= 3) break;
+      try {
+        const got = await round(browser, opts, `+7977${String(1_000_000 + r)}`);
+        if (r > 0) for (const t of TRANSITIONS) samples[t].push(got[t]);
+      } catch (e) {
+        failures.push(e instanceof Error ? e.message.split('\n')[0]! : String(e));
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return { samples, failures };
+}
