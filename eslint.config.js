@@ -42,7 +42,15 @@ module.exports = tseslint.config(
   ...packageRules('stand', ['qv_ui', 'qv_core', 'qv_pro']),
   // The repository's tools and tests declare theirs in the root package.json.
   {
-    files: ['scripts/**', 'e2e/**', 'jest/**', 'eslint/**', '*.config.js'],
+    files: [
+      'scripts/**',
+      'e2e/**',
+      'jest/**',
+      'eslint/**',
+      '*.config.js',
+      // The app's SVG transform runs in the bundler, on the root's tools.
+      'qv_pro/svg_transformer.js',
+    ],
     rules: {
       'import/no-extraneous-dependencies': [
         'error',
@@ -51,7 +59,15 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['stand/**', 'scripts/**', 'e2e/**', 'jest/**', '*.config.js', '**/*.config.js'],
+    files: [
+      'stand/**',
+      'scripts/**',
+      'e2e/**',
+      'jest/**',
+      '*.config.js',
+      '**/*.config.js',
+      'qv_pro/svg_transformer.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },

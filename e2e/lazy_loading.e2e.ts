@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { type AppHarness, startApp } from './harness';
+import { watchNetwork } from './quiet_network';
 
 /**
  * Strings that only the code of one part contains (the minified bundles keep string
- * literals): a test id of the phone screen, of the home page's menu, a colour of the
- * stock toolkit's default theme, and the HTTP client's error name.
+ * literals): an error text of the navigation library, a test id of the phone screen,
+ * of the home page's menu, a colour of the stock toolkit's default theme, and the
+ * HTTP client's error name.
  */
 const MARKERS = {
+  'navigation stack': /Couldn't find a navigation object/,
   'sign-in screens': /"getCode"/,
   'home page': /"driverMenu"/,
   'stock toolkit': /rgba\(103, 80, 164, 1\)/,
@@ -25,16 +28,45 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A fresh page at the app's address, recording every script it fetches from the start. */
-async function openRecording(): Promise<{ page: Page; scripts: string[] }> {
+const WELCOME_TEXT = 'Войти по номеру телефона';
+
+/**
+ * A fresh page at the app's address, recording every script it fetches from the start,
+ * and (on the page's clock) when the welcome text was put into the document.
+ */
+async function openRecording(): Promise<{
+  page: Page;
+  scripts: string[];
+  quiet: () => Promise<void>;
+}> {
   const page = await app.newPage({ path: null });
+  const network = watchNetwork(page);
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url());
   });
+  await page.addInitScript((text) => {
+    const observer = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(text)) return;
+      (window as unknown as { qvFirstText: number }).qvFirstText = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, WELCOME_TEXT);
   await page.goto(app.appUrl);
-  await page.getByText('Войти по номеру телефона', { exact: true }).waitFor();
-  return { page, scripts };
+  await page.getByText(WELCOME_TEXT, { exact: true }).waitFor();
+  return { page, scripts, quiet: () => network.quiet() };
+}
+
+/** The scripts the page had asked for when the welcome text went into the document. */
+function scriptsBeforeFirstText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const at = (window as unknown as { qvFirstText: number }).qvFirstText;
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime <= at && /\.js(\?|$)/.test(r.name))
+      .map((r) => r.name);
+  });
 }
 
 /** Which of the marked parts the given scripts contain. */
@@ -44,39 +76,46 @@ async function partsIn(scripts: readonly string[]): Promise<Part[]> {
 }
 
 describe('what the browser build loads', () => {
-  it('draws the welcome screen for a guest without the later parts, asking the stand nothing', async () => {
+  it('draws the welcome screen for a guest without the later parts, the stack included, asking the stand nothing', async () => {
     app.stand.control.clearRequests();
-    const { page, scripts } = await openRecording();
-    // A moment for anything started after the first frame.
-    await page.waitForTimeout(500);
+    const { page } = await openRecording();
+    const first = await scriptsBeforeFirstText(page);
 
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(await partsIn(scripts)).toEqual([]);
+    expect(first.length).toBeGreaterThan(0);
+    expect(await partsIn(first)).toEqual([]);
     expect(app.stand.control.requests()).toEqual([]);
   });
 
-  it('fetches the sign-in screens with the tap that opens them', async () => {
-    const { page, scripts } = await openRecording();
-    const atStart = scripts.length;
+  it('fetches the later parts once the first frame is drawn, before any tap, but not the HTTP client', async () => {
+    app.stand.control.clearRequests();
+    const { scripts, quiet } = await openRecording();
+    await quiet();
 
-    await page.getByTestId('driverLogin').click();
-    await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
-
-    expect(await partsIn(scripts.slice(atStart))).toEqual(['sign-in screens']);
+    expect(await partsIn(scripts)).toEqual([
+      'navigation stack',
+      'sign-in screens',
+      'home page',
+      'stock toolkit',
+    ]);
+    expect(app.stand.control.requests()).toEqual([]);
   });
 
-  it('fetches the HTTP client with the first request', async () => {
-    const { page, scripts } = await openRecording();
+  it('fetches the HTTP client while the phone screen is open, before the first request', async () => {
+    const { page, scripts, quiet } = await openRecording();
+    await quiet();
+    const beforePhone = scripts.length;
+    app.stand.control.clearRequests();
+
     await page.getByTestId('driverLogin').click();
     await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
-    const beforeRequest = scripts.length;
-    app.stand.control.clearRequests();
+    await quiet();
+
+    expect(await partsIn(scripts.slice(beforePhone))).toEqual(['HTTP client']);
+    expect(app.stand.control.requests()).toEqual([]);
 
     await page.getByTestId('phone').fill('9120000001');
     await page.getByTestId('getCode').click();
     await page.getByTestId('otp').waitFor();
-
-    expect(await partsIn(scripts.slice(beforeRequest))).toEqual(['HTTP client']);
     expect(app.stand.control.requests()).toEqual(
       expect.arrayContaining([expect.objectContaining({ method: 'POST', path: '/v1/auth/otp' })]),
     );

@@ -31,6 +31,29 @@ async function phonePage(): Promise<Page> {
   return page;
 }
 
+/**
+ * The app with every script index.html does not load (the bundle of the stack and
+ * the later screens) held back until `release()`.
+ */
+async function openHoldingLaterScripts(): Promise<{ page: Page; release: () => void }> {
+  const html = await (await fetch(app.appUrl)).text();
+  const initial = new Set(
+    [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+      (m) => new URL(m[1]!, app.appUrl).href,
+    ),
+  );
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const page = await app.newPage({ path: null });
+  await page.route(/\.js(\?|$)/, async (route) => {
+    if (!initial.has(route.request().url())) await released;
+    await route.continue();
+  });
+  // The load event would wait for the held scripts.
+  await page.goto(app.appUrl, { waitUntil: 'commit' });
+  return { page, release };
+}
+
 describe('navigation in the browser', () => {
   it.each([
     ['the browser back button', (page: Page) => page.goBack()],
@@ -79,4 +102,51 @@ describe('navigation in the browser', () => {
       expect(addressOf(page)).toBe('/');
     },
   );
+
+  it('keeps the welcome page of the first frame when the stack takes over: the same elements and the focus', async () => {
+    const { page, release } = await openHoldingLaterScripts();
+    const button = shown(page, 'driverLogin');
+    await button.waitFor();
+    await expect(page.getByTestId('qvStackRoot').count()).resolves.toBe(0);
+    await button.evaluate((el) => {
+      (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame = true;
+      (el as HTMLElement).focus();
+    });
+
+    release();
+    await page.getByTestId('qvStackRoot').getByTestId('driverLogin').waitFor();
+
+    const kept = await button.evaluate((el) => ({
+      same: (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame === true,
+      focused: document.activeElement === el,
+    }));
+    expect(kept).toEqual({ same: true, focused: true });
+    expect(addressOf(page)).toBe('/');
+
+    // The stack now has the page: a push changes the address, back brings the same page back.
+    await button.click();
+    await shown(page, 'phone').waitFor();
+    expect(addressOf(page)).not.toBe('/');
+    await page.goBack();
+    await button.waitFor();
+    expect(addressOf(page)).toBe('/');
+    await expect(
+      button.evaluate((el) => (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame),
+    ).resolves.toBe(true);
+    expect(app.logs(page).errors).toEqual([]);
+  });
+
+  it('opens the phone screen for a tap made while the stack is still loading', async () => {
+    const { page, release } = await openHoldingLaterScripts();
+    await shown(page, 'driverLogin').click();
+    await page.waitForTimeout(300);
+    await expect(shown(page, 'phone').count()).resolves.toBe(0);
+
+    release();
+    await shown(page, 'phone').waitFor();
+    expect(addressOf(page)).not.toBe('/');
+    await page.goBack();
+    await shown(page, 'driverLogin').waitFor();
+    expect(app.logs(page).errors).toEqual([]);
+  });
 });

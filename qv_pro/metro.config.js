@@ -9,7 +9,7 @@ checkBuildEnv();
 const config = getDefaultConfig(__dirname);
 
 // SVG artwork is imported as components; fonts for the web come as woff2.
-config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+config.transformer.babelTransformerPath = require.resolve('./svg_transformer');
 config.resolver.assetExts = config.resolver.assetExts
   .filter((ext) => ext !== 'svg')
   .concat(['woff2']);

@@ -14,13 +14,15 @@ const MANDATORY = {
 
 const WELCOME = 'Зарабатывайте на поездках с туристами';
 const shownPage = () =>
-  screen.queryByTestId('appLoading')
-    ? 'loading'
-    : screen.queryByText(WELCOME)
-      ? 'welcome'
-      : screen.queryByText(/^Здравствуйте, /)
-        ? 'home'
-        : 'none';
+  screen.queryByTestId('appStarting')
+    ? 'starting'
+    : screen.queryByTestId('appLoading')
+      ? 'loading'
+      : screen.queryByText(WELCOME)
+        ? 'welcome'
+        : screen.queryByText(/^Здравствуйте, /)
+          ? 'home'
+          : 'none';
 
 describe('ProApp', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -29,13 +31,28 @@ describe('ProApp', () => {
     jest.restoreAllMocks();
   });
 
-  it('draws the spinner alone first, then the welcome screen for a guest', async () => {
+  it('draws a bare first frame, then the welcome screen for a guest without a spinner frame', async () => {
     const kit = renderApp();
-    expect(screen.getByTestId('appLoading')).toBeTruthy();
+    expect(shownPage()).toBe('starting');
     expect(screen.queryByText(/./)).toBeNull();
+    // The restore and the fonts settle in promise jobs, before the next frame's timer.
+    for (let i = 0; i < 4; i += 1) await act(async () => {});
+    expect(shownPage()).toBe('welcome');
     await kit.settle();
     expect(shownPage()).toBe('welcome');
     expect(kit.api.ops).toEqual([]);
+  });
+
+  it('shows the spinner from the next frame while the restore takes longer', async () => {
+    const kit = renderApp({ signedIn: true });
+    const me = kit.api.hold('me');
+    for (let i = 0; i < 4; i += 1) await act(async () => {});
+    expect(shownPage()).toBe('starting');
+    act(() => jest.advanceTimersByTime(50));
+    expect(shownPage()).toBe('loading');
+    me.resolve(makeMe(meJson({ name: 'Анна' })));
+    await kit.settle();
+    expect(shownPage()).toBe('home');
   });
 
   it.each([

@@ -3,21 +3,36 @@ import {
   authProvider,
   configProvider,
   ContainerScope,
+  loadHttpClient,
   overrideWith,
+  type PagePrefetch,
   ProviderContainer,
+  QvAppPages,
   QvConfig,
-  QvNavigation,
   type QvRoutes,
   themeModeProvider,
   useContainer,
   useRead,
   useWatch,
 } from 'qv_core';
-import { type Brightness, QvMessageBarHost, QvThemeProvider, useQv, useQvFonts } from 'qv_ui';
-import { type ComponentType, type ReactElement, Suspense, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+// The first screen's parts from their own entry: the package's index would put
+// every control into the first scripts.
+import {
+  type Brightness,
+  QvMessageBarHost,
+  QvThemeProvider,
+  useQv,
+  useQvFonts,
+} from 'qv_ui/first-screen';
+import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { DriverHomePage, GalleryPage, MessageBar } from './lazy_pages';
+import { DriverHomePage, GalleryPage, loadDriverHome, loadStack, MessageBar } from './lazy_pages';
 import { onAppReturn } from './restore_retry';
 import { applyTestFontScale } from './test_font_scale';
 import { rootPageFor } from './root_page';
@@ -33,11 +48,26 @@ function Loading() {
   );
 }
 
+/**
+ * The start-up's wait for the session: a bare page for the first frame, the
+ * spinner from the next one. A restore that settles within the first frame (a
+ * guest, with no stored session) goes straight to its page, without a spinner
+ * frame in between.
+ */
+function Restoring() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLate(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return late ? <Loading /> : <View style={styles.center} testID="appStarting" />;
+}
+
 /** The bottom page of the stack, from the auth state alone. */
 function RootPage(): ReactElement {
   switch (rootPageFor(useWatch(authProvider))) {
     case 'loading':
-      return <Loading />;
+      return <Restoring />;
     case 'welcome':
       return <WelcomeScreen />;
     case 'home':
@@ -75,51 +105,81 @@ function useBrightness(): Brightness {
   return mode;
 }
 
-function Navigation({ testStand }: { testStand: boolean }) {
+/**
+ * What loads at idle time while a page is open, for its next tap: the HTTP client on
+ * the phone screen (before "Получить код"), the home page with its menu and sheets on
+ * the code and registration screens.
+ */
+const prefetch: PagePrefetch = {
+  phone: loadHttpClient,
+  code: loadDriverHome,
+  register: loadDriverHome,
+};
+
+function Pages({ testStand }: { testStand: boolean }) {
   const qv = useQv();
+  const settled = rootPageFor(useWatch(authProvider)) !== 'loading';
   return (
-    <QvNavigation
+    <QvAppPages
       root={renderRoot}
+      rootSettled={settled}
       extraRoutes={testStand ? galleryRoutes : undefined}
       background={qv.background}
+      prefetch={prefetch}
+      loadStack={loadStack}
     />
   );
 }
 
-/** The root view: theme from the theme mode, fonts, message bars and the navigation stack. */
+/** The window without insets until the device reports them (the browser has none). */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/** The root view: safe area, theme from the theme mode, fonts, message bars and the pages. */
 export function ProApp() {
   const fontsReady = useQvFonts();
   const brightness = useBrightness();
   const { testStand } = useRead(configProvider);
-  // The first frame creates the auth controller, which starts restoring the session.
+  const [metrics] = useState(startMetrics);
+  // Watched here too, so that a container without them (tests) creates them now.
   useWatch(authProvider);
   // A guest kept by a start without network gets the restore tried again on return.
   const container = useContainer();
   useEffect(() => onAppReturn(() => void container.read(authProvider).retryRestore()), [container]);
 
   return (
-    <QvThemeProvider brightness={brightness}>
-      {fontsReady ? (
-        <QvMessageBarHost bar={MessageBar}>
-          <Navigation testStand={testStand} />
-        </QvMessageBarHost>
-      ) : (
-        <Loading />
-      )}
-    </QvThemeProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QvThemeProvider brightness={brightness}>
+        {fontsReady ? (
+          <QvMessageBarHost bar={MessageBar}>
+            <Pages testStand={testStand} />
+          </QvMessageBarHost>
+        ) : (
+          <Restoring />
+        )}
+      </QvThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
 /**
  * Start-up: the toolkit, then the build configuration, then the provider
- * container with the configuration installed, then the root view inside it.
- * Everything else is created on first use.
+ * container with the configuration installed, the auth and theme mode
+ * controllers, then the root view inside it. Everything else is created on
+ * first use.
  */
 export function main(): void {
   // Importing 'expo' has set up the React Native runtime and its app registry.
   const config = QvConfig.fromEnvironment();
   if (config.testStand) applyTestFontScale();
   const container = new ProviderContainer([overrideWith(configProvider, config)]);
+  // The session restore and the theme mode's read start before the first frame is
+  // scheduled: a guest (nothing stored) and the stored mode are known when it is drawn.
+  container.read(authProvider);
+  container.read(themeModeProvider);
   registerRootComponent(function Root() {
     return (
       <ContainerScope container={container}>

@@ -1,6 +1,8 @@
 import type * as SignIn from 'qv_core/sign-in';
 
-/** In the browser the sign-in screens come in their own bundle, fetched at the first tap. */
+import { loadLater } from './later_loader.web';
+
+/** In the browser the sign-in screens come with the bundle of what follows the first frame. */
 export function loadSignIn(): Promise<typeof SignIn> {
-  return import('qv_core/sign-in');
+  return loadLater().then((parts) => parts.signIn());
 }

@@ -26,23 +26,14 @@ describe('useQvFonts in the browser', () => {
   });
 
   it.each([
-    ['load', () => Promise.resolve()],
-    ['fail to load', () => Promise.reject(new Error('font blocked'))],
-  ])('is false on the first render and true once the faces %s', async (_how, load) => {
+    ['have loaded', () => Promise.resolve()],
+    ['failed to load', () => Promise.reject(new Error('font blocked'))],
+    ['are still on their way', () => new Promise<void>(() => {})],
+  ])('lets the text draw from the first render when the faces %s', async (_how, load) => {
     const { fonts } = freshFonts(load);
     const { result } = renderHook(() => fonts.useQvFonts());
-    expect(result.current).toBe(false);
-    await act(async () => {});
     expect(result.current).toBe(true);
-  });
-
-  it('stays false while the faces are still on their way', async () => {
-    let finish!: () => void;
-    const { fonts } = freshFonts(() => new Promise<void>((resolve) => (finish = resolve)));
-    const { result } = renderHook(() => fonts.useQvFonts());
     await act(async () => {});
-    expect(result.current).toBe(false);
-    await act(async () => finish());
     expect(result.current).toBe(true);
   });
 });

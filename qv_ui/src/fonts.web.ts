@@ -1,5 +1,4 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
 
 import nunitoSansBold from '../assets/fonts/NunitoSans/NunitoSans-Bold.woff2';
 import nunitoSansExtraBold from '../assets/fonts/NunitoSans/NunitoSans-ExtraBold.woff2';
@@ -21,26 +20,17 @@ export const qvFontAssets: Readonly<Record<string, number>> = {
 
 /**
  * The downloads start as soon as this module is evaluated, while the rest of
- * the scripts still run, instead of after the first frame. A face that fails
- * to load also settles the wait.
+ * the scripts still run, instead of after the first frame.
  */
-const fontsSettled: Promise<void> = loadAsync(qvFontAssets).catch(() => undefined);
+void loadAsync(qvFontAssets).catch(() => undefined);
 
 /**
- * True once the packaged faces are ready. The first frame is always the
- * waiting one; a face that fails to load also ends the wait: text then falls
- * back to the system font instead of the app staying blank.
+ * Always true in the browser: the text is drawn from the first frame, and the
+ * browser itself holds back painting text whose face is still on its way (up
+ * to 3 s, then the system font until the face comes). Waiting here would add
+ * a frame before the first text; a face that fails to load leaves the system
+ * font.
  */
 export function useQvFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    void fontsSettled.then(() => {
-      if (mounted) setReady(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return ready;
+  return true;
 }

@@ -203,7 +203,7 @@ async function transitionsPart(
   part.sections.push(
     `### Transitions of the shipped build (CPU ${opts.cpu}× slower; ${opts.transitionRounds} rounds, a new number each)\n` +
       "From the input that starts it (the tap, or the keydown of the last code digit) to the next screen's first text in the DOM, " +
-      `the page left alone until its network is quiet before each step; against the blank Expo app's first text in this run (${ms(blankText)}).\n\n` +
+      `the page left alone before each step until no request has been in flight for 500 ms; against the blank Expo app's first text in this run (${ms(blankText)}).\n\n` +
       table(
         ['transition', 'median', '± MAD', 'slowest', '× blank first text', 'samples'],
         rows.map((r) => [

@@ -4,13 +4,14 @@
 // timed on the page's own clock, from the input that starts it (the tap's
 // pointerdown, or the keydown of the code's last digit) to the DOM mutation
 // that puts the next screen's first text into the document. Before each tap
-// the page is left alone until its network is quiet, as a user reads a screen
+// the page is left alone until no request has been in flight for 500 ms, as a user reads a screen
 // before tapping: whatever the app fetches at idle time has come by then.
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 import type { StandHandle } from 'stand';
 
 import { CHROMIUM_ARGS } from '../../e2e/find_chromium';
+import { watchNetwork } from '../../e2e/quiet_network';
 
 export const TRANSITIONS = [
   'welcome → phone',
@@ -65,8 +66,13 @@ const PROBE = `window.__qvArm = (text) => new Promise((resolve) => {
 });`;
 
 /** Times `act`, from its first input to `text` in the document. */
-async function timed(page: Page, text: string, act: () => Promise<void>): Promise<number> {
-  await page.waitForLoadState('networkidle');
+async function timed(
+  page: Page,
+  quiet: () => Promise<void>,
+  text: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  await quiet();
   // Wrapped, so that evaluateHandle does not wait for the promise itself.
   const handle = await page.evaluateHandle(
     (t) => ({
@@ -106,17 +112,19 @@ async function round(
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await page.addInitScript({ content: PROBE });
+    const network = watchNetwork(page);
+    const quiet = () => network.quiet();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle });
     await page.goto(opts.appUrl);
     await testId(page, 'driverLogin').waitFor();
     const out = {} as Record<TransitionName, number>;
 
-    out['welcome → phone'] = await timed(page, 'Вход в Quorvia Pro', () =>
+    out['welcome → phone'] = await timed(page, quiet, 'Вход в Quorvia Pro', () =>
       testId(page, 'driverLogin').click(),
     );
     await testId(page, 'phone').fill(phone.slice(2));
-    out['"Получить код" → code'] = await timed(page, 'Введите код', () =>
+    out['"Получить код" → code'] = await timed(page, quiet, 'Введите код', () =>
       testId(page, 'getCode').click(),
     );
     const code = opts.stand.control.lastCode(phone);
@@ -124,20 +132,22 @@ async function round(
     const otp = testId(page, 'otp');
     await otp.focus();
     await otp.pressSequentially(code.slice(0, -1));
-    out['last digit → registration'] = await timed(page, 'Как к вам обращаться?', () =>
+    out['last digit → registration'] = await timed(page, quiet, 'Как к вам обращаться?', () =>
       page.keyboard.press(code.slice(-1)),
     );
     await testId(page, 'regName').fill('Анна');
     for (const consent of ['consent_driver_terms', 'consent_privacy_policy'])
       await testId(page, consent).click();
-    out['registration → home'] = await timed(page, 'Здравствуйте, Анна', () =>
+    out['registration → home'] = await timed(page, quiet, 'Здравствуйте, Анна', () =>
       testId(page, 'regGo').click(),
     );
-    out['menu open'] = await timed(page, 'Сменить тему', () => testId(page, 'driverMenu').click());
+    out['menu open'] = await timed(page, quiet, 'Сменить тему', () =>
+      testId(page, 'driverMenu').click(),
+    );
     await testId(page, 'menuDelete').click();
     await testId(page, 'delGetCode').waitFor();
     await page.waitForTimeout(500); // the sheet slides up
-    out['deletion "Получить код" → code sheet'] = await timed(page, 'Код из SMS', () =>
+    out['deletion "Получить код" → code sheet'] = await timed(page, quiet, 'Код из SMS', () =>
       testId(page, 'delGetCode').click(),
     );
     return out;

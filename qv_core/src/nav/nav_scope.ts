@@ -1,10 +1,7 @@
-import {
-  type NavigationContainerRefWithCurrent,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
 import type { PageRender, PageRegistry } from './page_registry';
+import type { StackHandle } from './stack_handle';
 
 /** The route that holds the root page. */
 export const ROOT_ROUTE = 'qvRoot';
@@ -43,11 +40,15 @@ export function namedRoutes(routes: QvRoutes | undefined): NamedRoutes {
   return byName;
 }
 
-/** Everything the screens of one stack share. */
+/** Bundles to load at idle time while a page of that name is open: what its next taps need. */
+export type PagePrefetch = Readonly<Record<string, () => Promise<unknown>>>;
+
+/** Everything the screens of one stack share; the first frame's pages have it before the stack. */
 export interface NavScope {
   readonly registry: PageRegistry;
-  readonly container: NavigationContainerRefWithCurrent<ParamListBase>;
+  readonly stack: StackHandle;
   readonly routes: NamedRoutes;
+  readonly prefetch: PagePrefetch;
 }
 
 export const NavScopeContext = createContext<NavScope | null>(null);

@@ -7,7 +7,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 
 import { createLinking } from './nav_linking';
 import {
@@ -15,11 +15,14 @@ import {
   type NavScope,
   NavScopeContext,
   PAGE_ROUTE,
+  type PagePrefetch,
   type QvRoutes,
   ROOT_ROUTE,
   RootRenderContext,
 } from './nav_scope';
 import { type PageRender, PageRegistry } from './page_registry';
+import { StackHandle } from './stack_handle';
+import { SYNCS_URL } from './url_sync';
 import { NamedScreen, PushedScreen, RootScreen } from './stack_screens';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -31,6 +34,8 @@ export interface QvNavigationProps {
   readonly extraRoutes?: QvRoutes;
   /** Colour behind the pages (shown while a page is entering or leaving). */
   readonly background?: string;
+  /** Bundles to load at idle time while a page of that name is open. */
+  readonly prefetch?: PagePrefetch;
 }
 
 function pageIds(state: NavigationState | undefined): Set<string> {
@@ -46,15 +51,18 @@ function pageIds(state: NavigationState | undefined): Set<string> {
  * The app's navigation stack. Pages draw their own top bar; the Android back button
  * and (in the browser) the back button and the address follow the stack.
  */
-export function QvNavigation({ root, extraRoutes, background }: QvNavigationProps) {
+export function QvNavigation({ root, extraRoutes, background, prefetch }: QvNavigationProps) {
   const container = useNavigationContainerRef<ParamListBase>();
-  const [registry] = useState(() => new PageRegistry());
+  // Pages drawn before the stack (see QvAppPages) share its registry and handle.
+  const outer = useContext(NavScopeContext);
+  const [registry] = useState(() => outer?.registry ?? new PageRegistry());
+  const [stack] = useState(() => outer?.stack ?? new StackHandle());
   // The route table and the addresses are fixed when the stack starts.
   const [routes] = useState(() => namedRoutes(extraRoutes));
   const [linking] = useState(() => createLinking(routes, registry));
   const scope = useMemo<NavScope>(
-    () => ({ registry, container, routes }),
-    [container, registry, routes],
+    () => ({ registry, stack, routes, prefetch: prefetch ?? outer?.prefetch ?? {} }),
+    [outer?.prefetch, prefetch, registry, routes, stack],
   );
   const theme = useMemo<Theme>(
     () =>
@@ -65,7 +73,13 @@ export function QvNavigation({ root, extraRoutes, background }: QvNavigationProp
   );
 
   // Pages still open when the stack goes away settle with no result.
-  useEffect(() => () => registry.settleAll(), [registry]);
+  useEffect(
+    () => () => {
+      stack.detach(container);
+      registry.settleAll();
+    },
+    [container, registry, stack],
+  );
 
   return (
     <NavScopeContext.Provider value={scope}>
@@ -75,6 +89,11 @@ export function QvNavigation({ root, extraRoutes, background }: QvNavigationProp
           linking={linking}
           theme={theme}
           documentTitle={{ enabled: false }}
+          // In the browser a turn later: a push waiting from before the stack then comes
+          // after the address has taken the first page in, so that back returns to it.
+          onReady={() =>
+            SYNCS_URL ? setTimeout(() => stack.attach(container), 0) : stack.attach(container)
+          }
           onStateChange={(state) => registry.sync(pageIds(state))}
         >
           <Stack.Navigator initialRouteName={ROOT_ROUTE} screenOptions={{ headerShown: false }}>

@@ -1,8 +1,8 @@
-import { StackActions } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { PAGE_ROUTE, useNavScope } from './nav_scope';
 import type { PageRender } from './page_registry';
+import { prefetchAtIdle } from './when_idle';
 
 export interface Navigator {
   /**
@@ -13,16 +13,24 @@ export interface Navigator {
 }
 
 export function useNavigator(): Navigator {
-  const { registry, container } = useNavScope();
+  const { registry, stack, prefetch } = useNavScope();
   return useMemo<Navigator>(
     () => ({
       push<R>(name: string, render: PageRender) {
         const { id, result } = registry.open<R>(name, render);
-        if (container.isReady()) container.dispatch(StackActions.push(PAGE_ROUTE, { name, id }));
-        else registry.settle(id);
+        // The stack's push action, written out: the stack's library loads after the first frame.
+        stack.whenReady((container) => {
+          if (registry.has(id))
+            container.dispatch({
+              type: 'PUSH',
+              payload: { name: PAGE_ROUTE, params: { name, id } },
+            });
+        });
+        const next = prefetch[name];
+        if (next) prefetchAtIdle(next);
         return result;
       },
     }),
-    [container, registry],
+    [prefetch, registry, stack],
   );
 }

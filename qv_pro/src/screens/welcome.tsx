@@ -1,6 +1,13 @@
-import { authProvider, useContainer, useIsShown, useNavigator, useWatch } from 'qv_core';
-import { QvButton, QvHero, QvLink, QvLogo, QvNotice, QvText, useQv } from 'qv_ui';
-import { useRef } from 'react';
+import {
+  authProvider,
+  prefetchAtIdle,
+  useContainer,
+  useIsShown,
+  useNavigator,
+  useWatch,
+} from 'qv_core';
+import { QvButton, QvHero, QvLink, QvLogo, QvNotice, QvText, useQv } from 'qv_ui/first-screen';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +32,8 @@ export function WelcomeScreen() {
   const pending = status === 'authed' ? me : undefined;
   // Taps while the sign-in screens load open nothing more.
   const loading = useRef(false);
+  // The sign-in screens load once the page is drawn, before the tap that opens them.
+  useEffect(() => prefetchAtIdle(loadSignIn), []);
 
   const onMain = async () => {
     if (loading.current) return;
