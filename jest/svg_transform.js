@@ -1,29 +1,12 @@
-// Turns an imported .svg into the same react-native-svg component that the app
-// bundles get from react-native-svg-transformer: SVGR (native, with the
-// transformer's svgo settings), then Babel with the repository's config.
+// Turns an imported .svg into the same react-native-svg component that the
+// device bundle gets: SVGR (native, with the app transform's svgo settings),
+// then Babel with the repository's config.
 const path = require('path');
 const { transform } = require('@svgr/core');
 const babelJest = require('babel-jest').default;
 
-const svgrConfig = {
-  native: true,
-  plugins: ['@svgr/plugin-svgo', '@svgr/plugin-jsx'],
-  svgoConfig: {
-    plugins: [
-      {
-        name: 'preset-default',
-        params: {
-          overrides: {
-            inlineStyles: { onlyMatchedOnce: false },
-            removeViewBox: false,
-            removeUnknownsAndDefaults: false,
-            convertColors: false,
-          },
-        },
-      },
-    ],
-  },
-};
+// The device's settings of the app's own SVG transform (qv_pro/svg_transformer.js).
+const { nativeConfig: svgrConfig } = require('../qv_pro/svg_transformer');
 
 const babel = babelJest.createTransformer({
   configFile: path.join(__dirname, '..', 'babel.config.js'),

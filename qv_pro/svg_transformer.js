@@ -62,3 +62,6 @@ module.exports.transform = async ({ src, filename, options, ...rest }) => {
 // Metro keys its transform cache on this: the SVG output above is part of it.
 module.exports.getCacheKey = (options) =>
   [upstream.getCacheKey ? upstream.getCacheKey(options) : '', 'qv-svg-dom-web-1'].join(':');
+
+// The device's settings, which the view tests' SVG transform uses too.
+module.exports.nativeConfig = nativeConfig;

@@ -1,28 +1,11 @@
-import {
-  createContext,
-  type ReactNode,
-  startTransition,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { blendPalettes, QvColorsContext } from './colors';
-import { useQvFocusRing } from './focus_ring';
-import { type Brightness, qvTheme, type QvTheme } from './theme';
+import { blendPalettes } from './colors';
+import { type Brightness, qvTheme } from './theme';
+import { type QvThemeProviderProps, QvThemeScope, themeChangeMs } from './theme_scope';
 
-/** Length of the animated change from one theme to the other. */
-export const themeChangeMs = 200;
-
-const QvThemeContext = createContext<QvTheme | null>(null);
-
-export interface QvThemeProviderProps {
-  readonly brightness: Brightness;
-  readonly children?: ReactNode;
-}
+export { type QvThemeProviderProps, themeChangeMs, useQvTheme } from './theme_scope';
 
 /**
  * Puts the theme of `brightness` in force for its subtree and paints the page
@@ -75,23 +58,13 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
   }, [brightness, progress]);
 
   const theme = qvTheme(shown);
-  useQvFocusRing(theme.colors.accent);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [...fade] });
 
   return (
-    <QvThemeContext.Provider value={theme}>
-      <QvColorsContext.Provider value={theme.colors}>
-        <Animated.View style={[styles.page, { backgroundColor }]}>{children}</Animated.View>
-      </QvColorsContext.Provider>
-    </QvThemeContext.Provider>
+    <QvThemeScope theme={theme}>
+      <Animated.View style={[styles.page, { backgroundColor }]}>{children}</Animated.View>
+    </QvThemeScope>
   );
-}
-
-/** The theme in force here; fails at once outside a `QvThemeProvider`. */
-export function useQvTheme(): QvTheme {
-  const theme = useContext(QvThemeContext);
-  if (theme === null) throw new Error('useQvTheme: no QvThemeProvider above this view');
-  return theme;
 }
 
 const styles = StyleSheet.create({

@@ -1,18 +1,10 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { QvColorsContext } from './colors';
-import { type Brightness, qvTheme, type QvTheme } from './theme';
+import { type Brightness, qvTheme } from './theme';
+import { type QvThemeProviderProps, QvThemeScope, themeChangeMs } from './theme_scope';
 
-/** Length of the animated change from one theme to the other. */
-export const themeChangeMs = 200;
-
-const QvThemeContext = createContext<QvTheme | null>(null);
-
-export interface QvThemeProviderProps {
-  readonly brightness: Brightness;
-  readonly children?: ReactNode;
-}
+export { type QvThemeProviderProps, themeChangeMs, useQvTheme } from './theme_scope';
 
 /** The browser fades the page background itself. */
 const fade = {
@@ -33,26 +25,22 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
   const [shown, setShown] = useState<Brightness>(brightness);
   useEffect(() => {
     if (shown === brightness) return;
-    const halfway = setTimeout(() => setShown(brightness), themeChangeMs / 2);
+    // The palette reaches every view: a transition renders the tree in slices
+    // between frames instead of one long frame at the halfway point.
+    const halfway = setTimeout(
+      () => startTransition(() => setShown(brightness)),
+      themeChangeMs / 2,
+    );
     return () => clearTimeout(halfway);
   }, [brightness, shown]);
 
   const theme = qvTheme(shown);
   const backgroundColor = qvTheme(brightness).pageBackground;
   return (
-    <QvThemeContext.Provider value={theme}>
-      <QvColorsContext.Provider value={theme.colors}>
-        <View style={[styles.page, fade, { backgroundColor }]}>{children}</View>
-      </QvColorsContext.Provider>
-    </QvThemeContext.Provider>
+    <QvThemeScope theme={theme}>
+      <View style={[styles.page, fade, { backgroundColor }]}>{children}</View>
+    </QvThemeScope>
   );
-}
-
-/** The theme in force here; fails at once outside a `QvThemeProvider`. */
-export function useQvTheme(): QvTheme {
-  const theme = useContext(QvThemeContext);
-  if (theme === null) throw new Error('useQvTheme: no QvThemeProvider above this view');
-  return theme;
 }
 
 const styles = StyleSheet.create({

@@ -97,6 +97,13 @@ async function buildAll(
     ...appEnv,
     ...TREE_SHAKING_ENV,
   });
+  if (ctx.opts.before) {
+    const dir = path.resolve(ctx.opts.before, 'qv_pro');
+    await expo('before', 'the other checkout (shipped build)', dir, APP_TEXT, {
+      ...appEnv,
+      ...(treeShakenShipped ? TREE_SHAKING_ENV : {}),
+    });
+  }
   return builds;
 }
 

@@ -2,7 +2,11 @@
 //
 //   npm run bench -- [--rounds N] [--transition-rounds N] [--storm-rounds N] [--seconds N] [--cpu N]
 //                    [--only bundle,startup,renders,storm,throughput] [--no-android]
-//                    [--fresh-baselines] [--storm-stand thread|process]
+//                    [--fresh-baselines] [--storm-stand thread|process] [--before DIR]
+//
+// --before DIR: another checkout of this repository (installed), for example a git
+// worktree of main; its app is built as the shipped build is and measured beside this
+// one in the same rounds.
 
 export const PARTS = ['bundle', 'startup', 'renders', 'storm', 'throughput'] as const;
 export type PartName = (typeof PARTS)[number];
@@ -18,6 +22,8 @@ export interface Options {
   readonly android: boolean;
   readonly freshBaselines: boolean;
   readonly stormStand: 'thread' | 'process';
+  /** Another checkout whose app is measured beside this one. */
+  readonly before?: string;
 }
 
 export function parseArgs(argv: readonly string[]): Options {
@@ -48,5 +54,6 @@ export function parseArgs(argv: readonly string[]): Options {
     android: !argv.includes('--no-android'),
     freshBaselines: argv.includes('--fresh-baselines'),
     stormStand: value('--storm-stand') === 'process' ? 'process' : 'thread',
+    before: value('--before'),
   };
 }

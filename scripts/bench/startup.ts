@@ -13,7 +13,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../../e2e/find_chromium';
 
 export interface StartupTarget {
@@ -79,19 +79,30 @@ const PAINT_GRACE_MS = 3000;
 // TypeScript loader may call its helpers, which the page does not have.
 const PROBE_SOURCE = readFileSync(path.join(__dirname, 'startup_probe.js'), 'utf8');
 
-async function sample(
+/** A fresh phone-sized context with one page, its CPU slowed `cpuThrottle` times. */
+export async function throttledPage(
   browser: Browser,
-  target: StartupTarget,
-  opts: StartupOptions,
-): Promise<StartupSample> {
+  cpuThrottle: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'ru-RU',
     colorScheme: 'dark',
     serviceWorkers: 'block',
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  return { context, page };
+}
+
+async function sample(
+  browser: Browser,
+  target: StartupTarget,
+  opts: StartupOptions,
+): Promise<StartupSample> {
+  const { context, page } = await throttledPage(browser, opts.cpuThrottle);
   try {
-    const page = await context.newPage();
     let done: (json: string) => void = () => undefined;
     const reported = new Promise<string>((resolve) => {
       done = resolve;
@@ -100,8 +111,6 @@ async function sample(
     await page.addInitScript({
       content: `(${PROBE_SOURCE.trim()})(${JSON.stringify({ text: target.text, graceMs: PAINT_GRACE_MS })});`,
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle });
     const timeoutMs = opts.timeoutMs ?? 60_000;
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {

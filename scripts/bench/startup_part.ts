@@ -84,7 +84,9 @@ export async function runStartup(
   let browser = '';
   try {
     const targets = [];
-    for (const name of ['vite', 'blank', 'app', 'app-ts']) {
+    const names = ['vite', 'blank', 'app', 'app-ts'];
+    if (set.builds.some((b) => b.name === 'before')) names.push('before');
+    for (const name of names) {
       const b = buildNamed(set, name);
       const server = await serveStatic(b.dir);
       servers.push(server);

@@ -12,6 +12,7 @@ import type { StandHandle } from 'stand';
 
 import { CHROMIUM_ARGS } from '../../e2e/find_chromium';
 import { watchNetwork } from '../../e2e/quiet_network';
+import { throttledPage } from './startup';
 
 export const TRANSITIONS = [
   'welcome → phone',
@@ -37,7 +38,6 @@ export interface TransitionResult {
   readonly failures: readonly string[];
 }
 
-const VIEWPORT = { width: 412, height: 892 };
 const STEP_TIMEOUT_MS = 30_000;
 
 /**
@@ -102,20 +102,12 @@ async function round(
   opts: TransitionOptions,
   phone: string,
 ): Promise<Record<TransitionName, number>> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'ru-RU',
-    colorScheme: 'dark',
-    serviceWorkers: 'block',
-  });
+  const { context, page } = await throttledPage(browser, opts.cpuThrottle);
   try {
-    const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await page.addInitScript({ content: PROBE });
     const network = watchNetwork(page);
     const quiet = () => network.quiet();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuThrottle });
     await page.goto(opts.appUrl);
     await testId(page, 'driverLogin').waitFor();
     const out = {} as Record<TransitionName, number>;
