@@ -42,6 +42,10 @@ export const GalleryPage: ComponentType | undefined =
         }),
       )
     : undefined;
+/** Loaded with the first message, with the home page's toolkit. */
+export const MessageBar: QvMessageBarView = ready(
+  () => stockModule?.QvMessageBarSnackbar,
+  () => stock().then((m) => m.QvMessageBarSnackbar),
 );
 
 /** Runs the home page's modules (the toolkit, the menu, the deletion flow) ahead of its first show. */
