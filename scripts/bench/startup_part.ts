@@ -171,6 +171,33 @@ export async function runStartup(
   return { ...part, seen, blankFirstText: blankText };
 }
 
+async function transitionsOf(
+  ctx: BenchContext,
+  dir: string,
+  label: string,
+  stand: StandHandle,
+  chromiumPath: string,
+  numberFrom: number,
+) {
+  const { opts } = ctx;
+  const server = await serveStatic(dir);
+  try {
+    ctx.say(
+      `Transitions: ${opts.transitionRounds} rounds (+1 warm-up) of ${label}, CPU ${opts.cpu}× slower`,
+    );
+    return await measureTransitions({
+      chromiumPath,
+      appUrl: server.url,
+      stand,
+      rounds: opts.transitionRounds,
+      cpuThrottle: opts.cpu,
+      numberFrom,
+    });
+  } finally {
+    await server.close();
+  }
+}
+
 async function transitionsPart(
   ctx: BenchContext,
   set: BuildSet,
@@ -180,34 +207,52 @@ async function transitionsPart(
   part: PartResult,
 ): Promise<void> {
   const { opts } = ctx;
-  const server = await serveStatic(buildNamed(set, set.shipped).dir);
-  let result;
-  try {
-    ctx.say(
-      `Transitions: ${opts.transitionRounds} rounds (+1 warm-up) of the shipped build, CPU ${opts.cpu}× slower`,
-    );
-    result = await measureTransitions({
-      chromiumPath,
-      appUrl: server.url,
-      stand,
-      rounds: opts.transitionRounds,
-      cpuThrottle: opts.cpu,
-    });
-  } finally {
-    await server.close();
-  }
+  const result = await transitionsOf(
+    ctx,
+    buildNamed(set, set.shipped).dir,
+    'the shipped build',
+    stand,
+    chromiumPath,
+    1_000_000,
+  );
+  const before = set.builds.some((b) => b.name === 'before')
+    ? await transitionsOf(
+        ctx,
+        buildNamed(set, 'before').dir,
+        'the other checkout',
+        stand,
+        chromiumPath,
+        2_000_000,
+      )
+    : undefined;
   part.json.transitions = result;
+  if (before) part.json.transitionsBefore = before;
   const limit = BUDGET.transitionVsBlank * blankText;
   const rows = TRANSITIONS.map((t) => {
     const xs = result.samples[t];
-    return { name: t, median: median(xs), mad: mad(xs), max: Math.max(...xs), n: xs.length };
+    return {
+      name: t,
+      median: median(xs),
+      mad: mad(xs),
+      max: Math.max(...xs),
+      n: xs.length,
+      before: before ? median(before.samples[t]) : Number.NaN,
+    };
   });
   part.sections.push(
     `### Transitions of the shipped build (CPU ${opts.cpu}× slower; ${opts.transitionRounds} rounds, a new number each)\n` +
       "From the input that starts it (the tap, or the keydown of the last code digit) to the next screen's first text in the DOM, " +
       `the page left alone before each step until no request has been in flight for 500 ms; against the blank Expo app's first text in this run (${ms(blankText)}).\n\n` +
       table(
-        ['transition', 'median', '± MAD', 'slowest', '× blank first text', 'samples'],
+        [
+          'transition',
+          'median',
+          '± MAD',
+          'slowest',
+          '× blank first text',
+          'samples',
+          ...(before ? ['other checkout'] : []),
+        ],
         rows.map((r) => [
           r.name,
           ms(r.median),
@@ -215,6 +260,7 @@ async function transitionsPart(
           ms(r.max),
           times(ratio(r.median, blankText)),
           r.n,
+          ...(before ? [ms(r.before)] : []),
         ]),
       ),
   );
@@ -227,5 +273,9 @@ async function transitionsPart(
     });
     part.keys[`transition ${r.name}`] = r.median;
   }
-  if (result.failures.length > 0) part.errors.push(`transitions: ${result.failures.join('; ')}`);
+  const failures = [
+    ...result.failures,
+    ...(before?.failures ?? []).map((f) => `other checkout: ${f}`),
+  ];
+  if (failures.length > 0) part.errors.push(`transitions: ${failures.join('; ')}`);
 }

@@ -30,6 +30,8 @@ export interface TransitionOptions {
   readonly stand: StandHandle;
   readonly rounds: number;
   readonly cpuThrottle: number;
+  /** Numbers from +7977<numberFrom>; each round signs a new one up. */
+  readonly numberFrom: number;
   readonly onRound?: (round: number, of: number) => void;
 }
 
@@ -164,7 +166,7 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
       opts.onRound?.(r, opts.rounds + 1);
       if (failures.length >= 3) break;
       try {
-        const got = await round(browser, opts, `+7977${String(1_000_000 + r)}`);
+        const got = await round(browser, opts, `+7977${String(opts.numberFrom + r)}`);
         if (r > 0) for (const t of TRANSITIONS) samples[t].push(got[t]);
       } catch (e) {
         failures.push(e instanceof Error ? e.message.split('\n')[0]! : String(e));
