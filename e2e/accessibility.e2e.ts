@@ -108,6 +108,9 @@ describe.each(THEMES)('accessibility in the %s theme', (theme) => {
     await text(page, 'Здравствуйте, Алексей').waitFor();
     await audit(page, 'home');
 
+    // The menu button is drawn as a 40 by 40 glyph box; its touch target is 48 by 48.
+    const menuButton = await shown(page, 'driverMenu').boundingBox();
+    expect([menuButton?.width, menuButton?.height]).toEqual([48, 48]);
     await shown(page, 'driverMenu').click();
     const menu = page.getByRole('menu');
     await menu.waitFor();

@@ -6,6 +6,8 @@ import { setQvWebFontScale } from 'qv_ui';
  * by itself. Read once, before the first frame.
  */
 export function applyTestFontScale(): void {
+  // Folded at build time: other builds carry none of this.
+  if (process.env.EXPO_PUBLIC_QV_TEST_STAND !== 'true') return;
   const scale = Number(new URLSearchParams(window.location.search).get('fontScale'));
   if (Number.isFinite(scale) && scale > 0) setQvWebFontScale(scale);
 }
