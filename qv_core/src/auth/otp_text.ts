@@ -1,3 +1,5 @@
+import { applyFieldEdit } from 'qv_ui/field-edit';
+
 /** Length of an SMS code. */
 export const OTP_LENGTH = 4;
 
@@ -12,16 +14,16 @@ export function otpText(raw: string): string {
 
 /**
  * The digits the code input keeps after an edit of `previous` that left the
- * input's text `raw`, by the rule of every field's length limit (qv_ui's
- * `applyFieldEdit`; kept here free of the view layer for the headless flow).
- * The digits are kept, then an edit that would lengthen a full code with
- * nothing selected (a digit typed at either end or in the middle) is refused
- * and the code stays; anything longer than four digits otherwise (a paste
- * over a selection, an autofilled SMS text) keeps its first four.
+ * input's text `raw`, by the rule of every field's length limit: an edit that
+ * would lengthen a full code with nothing selected (a digit typed at either
+ * end or in the middle) is refused and the code stays; anything longer than
+ * four digits otherwise (a paste over a selection, an autofilled SMS text)
+ * keeps its first four.
  */
 export function otpEdit(previous: string, raw: string, hadSelection: boolean): string {
-  const digits = raw.replace(/\D/g, '');
-  if (digits.length <= OTP_LENGTH) return digits;
-  if (previous.length === OTP_LENGTH && !hadSelection) return previous;
-  return digits.slice(0, OTP_LENGTH);
+  return applyFieldEdit(previous, raw, [digitsOnly], OTP_LENGTH, hadSelection);
+}
+
+function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '');
 }

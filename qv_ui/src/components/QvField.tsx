@@ -11,6 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { applyFieldEdit, type QvInputFormatter } from '../field_edit';
+
 import { useQv } from '../colors';
 import { QvIcon, type QvIconName } from '../icon';
 import { qvInputMaxScale } from '../font_scale';
@@ -18,7 +20,6 @@ import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
 
 /** Turns the text an edit produced into the text the field keeps. */
-export type QvInputFormatter = (text: string) => string;
 
 /** Autofill hints the field understands, mapped to the platform's autofill kinds. */
 export type QvAutofillHint =
@@ -99,24 +100,7 @@ const autofill: Record<QvAutofillHint, readonly [AutoComplete, ContentType]> = {
   newPassword: ['new-password', 'newPassword'],
 };
 
-/**
- * The text an edit leaves in the field: the edit's text through every
- * formatter, then the length limit. An edit that would lengthen a text already
- * at the limit, with nothing selected, is refused (the old text stays);
- * anything else longer than the limit is cut to it.
- */
-export function applyFieldEdit(
-  previous: string,
-  edited: string,
-  formatters: readonly QvInputFormatter[],
-  maxLength: number | undefined,
-  hadSelection: boolean,
-): string {
-  const formatted = formatters.reduce((text, format) => format(text), edited);
-  if (maxLength === undefined || formatted.length <= maxLength) return formatted;
-  if (previous.length === maxLength && !hadSelection) return previous;
-  return formatted.slice(0, maxLength);
-}
+export { applyFieldEdit, type QvInputFormatter };
 
 /** A single-line labelled text input in a framed box. */
 export function QvField(props: QvFieldProps) {
