@@ -1,4 +1,5 @@
-import { setQvWebFontScale } from 'qv_ui';
+// From the first screen's entry: the package's index would bring every control to start-up.
+import { setQvWebFontScale } from 'qv_ui/first-screen';
 
 /**
  * Test-stand builds on the web: "?fontScale=1.3" (1 to 2) draws every text as

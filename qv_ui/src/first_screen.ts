@@ -9,6 +9,7 @@ export { useQv, type QvColors } from './colors';
 export { qvText } from './typography';
 export { QvText } from './components/QvText';
 export { useQvFonts } from './fonts';
+export { setQvWebFontScale } from './font_scale';
 export { type Brightness } from './theme';
 export { QvThemeProvider, useQvTheme } from './theme_provider';
 export { QvPageContext, type QvPage } from './components/QvPageContext';

@@ -2,7 +2,7 @@
 // client's storm against a bare loopback server.
 
 import { type BenchContext, emptyPart, type PartResult } from './part';
-import { measureRefreshStorm, type StormRound } from './refresh_storm';
+import { measureRefreshStorm, measureSpreadStorm, type StormRound } from './refresh_storm';
 import { median, ratio } from './stats';
 import { coreRefresh, type CoreRefreshRow } from './sub_benches';
 import { ms, table, times } from './table';
@@ -39,6 +39,16 @@ export async function runStorm(ctx: BenchContext): Promise<PartResult> {
   const allOk = rounds.every((r) => r.succeeded === BATCH);
   const intact = rounds.every((r) => r.intact);
   const problems = [...new Set(rounds.flatMap((r) => r.problems))];
+  ctx.say('  the spread storm: the 401s arrive over 300 ms');
+  const spread = await measureSpreadStorm({
+    rounds: Math.min(opts.stormRounds, 5),
+    batch: BATCH,
+    spreadMs: 300,
+    refreshLatencyMs: REFRESH_LATENCY_MS,
+  });
+  const spreadRefreshes = [...new Set(spread.map((r) => r.refreshes))];
+  const spreadOk = spread.every((r) => r.succeeded === BATCH);
+  part.json.spreadStorm = spread;
   ctx.say('  core client against a bare loopback server (scripts/bench_refresh.ts)');
   const core = await coreRefresh(ctx.repo, opts.stormRounds);
   part.json.storm = {
@@ -71,6 +81,8 @@ export async function runStorm(ctx: BenchContext): Promise<PartResult> {
       `\nrefreshes per round: ${refreshes.join(', ')}; all ${BATCH} succeeded in every round: ${allOk ? 'yes' : 'NO'}; ` +
       `re-sent with method, address, body and headers intact (as the stand received them): ${intact ? `yes, all ${BATCH} in every round` : 'NO'}` +
       (problems.length ? `\nproblems: ${problems.join('; ')}` : '') +
+      `\n\nSpread storm (${spread.length} rounds, every answer delayed 0–300 ms, so most 401s come after the refresh): ` +
+      `median ${ms(median(spread.map((r) => r.stormMs)))}, refreshes per round: ${spreadRefreshes.join(', ')}, all ${BATCH} succeeded: ${spreadOk ? 'yes' : 'NO'}` +
       '\n\nCore client against a bare loopback server that refuses every first attempt (scripts/bench_refresh.ts):\n\n' +
       (core.rows.length
         ? table(
@@ -85,6 +97,12 @@ export async function runStorm(ctx: BenchContext): Promise<PartResult> {
       limit: `1 refresh, ${BATCH}/${BATCH}`,
       value: `${refreshes.join(', ')} refresh(es); ${allOk ? 'all' : 'not all'} succeeded; ${intact ? 'intact' : 'NOT intact'}`,
       pass: refreshes.length === 1 && refreshes[0] === 1 && allOk && intact,
+    },
+    {
+      name: `spread storm: one refresh per round, all ${BATCH} succeed`,
+      limit: `1 refresh, ${BATCH}/${BATCH}`,
+      value: `${spreadRefreshes.join(', ')} refresh(es); ${spreadOk ? 'all' : 'not all'} succeeded`,
+      pass: spreadRefreshes.length === 1 && spreadRefreshes[0] === 1 && spreadOk,
     },
     {
       name: `storm time ≤ ${BUDGET.stormVsFloor}× its floor in the same round`,
