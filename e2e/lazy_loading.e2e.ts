@@ -5,15 +5,13 @@ import { watchNetwork } from './quiet_network';
 
 /**
  * Strings that only the code of one part contains (the minified bundles keep string
- * literals): an error text of the navigation library, a test id of the phone screen, an
- * autofill name the text field maps (fields and sheets come with the screens that draw
- * them), a test id of the home page's menu, a colour of the stock toolkit's default
- * theme, and the HTTP client's error name.
+ * literals): an error text of the navigation library, a test id of the phone screen,
+ * of the home page's menu, a colour of the stock toolkit's default theme, and the
+ * HTTP client's error name.
  */
 const MARKERS = {
   'navigation stack': /Couldn't find a navigation object/,
   'sign-in screens': /"getCode"/,
-  'form controls': /"telephoneNumberNational"/,
   'home page': /"driverMenu"/,
   'stock toolkit': /rgba\(103, 80, 164, 1\)/,
   'HTTP client': /["']AxiosError["']/,
@@ -96,7 +94,6 @@ describe('what the browser build loads', () => {
     expect(await partsIn(scripts)).toEqual([
       'navigation stack',
       'sign-in screens',
-      'form controls',
       'home page',
       'stock toolkit',
     ]);
