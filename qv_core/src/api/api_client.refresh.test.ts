@@ -19,6 +19,16 @@ const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67' };
 const OLD = { qv_access: 'old-access', qv_refresh: 'old-refresh' };
 const NEW = { access_token: 'new-access', refresh_token: 'new-refresh' };
 
+/**
+ * The receive time-out of the tests that do not wait for it: no answer comes
+ * near it, also on a loaded machine (the server answers in the test's own
+ * process, so a stalled event loop delays its answers and fires the client's
+ * timers first).
+ */
+const UNHURRIED_TIMEOUT_MS = 15_000;
+/** The receive time-out of the tests that wait for it. */
+const SHORT_TIMEOUT_MS = 300;
+
 let server: LoopbackServer;
 
 /** Accepts only the new access token on the profile routes. */
@@ -73,13 +83,20 @@ function setup(
   const kv = new MemorySecureKeyValue(opts.entries ?? OLD);
   const store = new ScriptedStore(kv, opts.script);
   const config = testConfig({ baseUrl: server.url });
-  const client = new ApiClient(config, store, { receiveTimeoutMs: opts.receiveTimeoutMs ?? 2000 });
+  const client = new ApiClient(config, store, {
+    receiveTimeoutMs: opts.receiveTimeoutMs ?? UNHURRIED_TIMEOUT_MS,
+  });
   const expired = jest.fn<Promise<void>, []>(() => new Promise<void>(() => undefined));
   client.onSessionExpired = expired;
   return { kv, store, client, expired };
 }
 
 const refreshes = () => server.requests('POST', '/v1/auth/refresh');
+
+/** Waits, turn by turn, until `done()` holds (the test's own time-out bounds it). */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 1));
+}
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {
   return p.then(
@@ -173,21 +190,29 @@ describe('token refresh on 401', () => {
   });
 
   it.each<[string, number, (res: ServerResponse) => void]>([
-    ['refused with 401', 0, (res) => sendJson(res, 401, { code: 'refresh_invalid' })],
-    ['answered with 500', 0, (res) => sendJson(res, 500, { code: 'internal' })],
-    ['answered without a token pair', 0, (res) => sendJson(res, 200, { access_token: 'x' })],
+    [
+      'refused with 401',
+      UNHURRIED_TIMEOUT_MS,
+      (res) => sendJson(res, 401, { code: 'refresh_invalid' }),
+    ],
+    ['answered with 500', UNHURRIED_TIMEOUT_MS, (res) => sendJson(res, 500, { code: 'internal' })],
+    [
+      'answered without a token pair',
+      UNHURRIED_TIMEOUT_MS,
+      (res) => sendJson(res, 200, { access_token: 'x' }),
+    ],
     [
       'answered with broken JSON',
-      0,
+      UNHURRIED_TIMEOUT_MS,
       (res) => sendRaw(res, 200, '{"access_token":', 'application/json'),
     ],
-    ['cut off', 0, (res) => res.socket?.destroy()],
-    ['never answered (ends at the time-out)', 0, () => undefined],
+    ['cut off', UNHURRIED_TIMEOUT_MS, (res) => res.socket?.destroy()],
+    ['never answered (ends at the time-out)', SHORT_TIMEOUT_MS, () => undefined],
   ])(
     'a refresh %s clears the session, starts the hook and hands the 401 on',
-    async (_n, after, send) => {
-      refreshAnswers(after, send);
-      const { client, kv, store, expired } = setup({ receiveTimeoutMs: 300 });
+    async (_n, receiveTimeoutMs, send) => {
+      refreshAnswers(0, send);
+      const { client, kv, store, expired } = setup({ receiveTimeoutMs });
       let hookStartedFirst = false;
       expired.mockImplementation(() => {
         hookStartedFirst = true;
@@ -331,20 +356,20 @@ describe('storage failures inside the hooks', () => {
 
   it('every waiter on a refresh gets its result, also when the store fails', async () => {
     const { client, kv, store, expired } = setup();
-    // The refresh fails only once all five refused requests wait on it (each
-    // has read the store in both hooks, and the refresh once), whatever the
-    // order in which their answers arrive.
+    // The refresh's answer is held, and fails only once all five refused
+    // requests wait on it (each has read the store in both hooks, and the
+    // refresh once), whatever the order in which their answers arrive.
+    let held: ServerResponse | undefined;
     server.route('POST', '/v1/auth/refresh', (_q, res) => {
-      const wait = setInterval(() => {
-        if (store.reads < 5 + 5 + 1) return;
-        clearInterval(wait);
-        sendJson(res, 500, {});
-      }, 1);
+      held = res;
     });
     kv.fail('deleteItem');
-    const results = await Promise.all(
+    const calls = Promise.all(
       Array.from({ length: 5 }, () => failure(client.me()).then((e) => e.status)),
     );
+    await until(() => held !== undefined && store.reads >= 5 + 5 + 1);
+    sendJson(held!, 500, {});
+    const results = await calls;
     expect(results).toEqual([401, 401, 401, 401, 401]);
     expect(refreshes()).toHaveLength(1);
     expect(expired).toHaveBeenCalledTimes(5);
@@ -354,7 +379,7 @@ describe('storage failures inside the hooks', () => {
 describe('a hung refresh', () => {
   it('ends at the receive time-out', async () => {
     server.route('POST', '/v1/auth/refresh', hang);
-    const { client } = setup({ receiveTimeoutMs: 200 });
+    const { client } = setup({ receiveTimeoutMs: SHORT_TIMEOUT_MS });
     const started = Date.now();
     expect((await failure(client.me())).status).toBe(401);
     expect(Date.now() - started).toBeLessThan(2000);

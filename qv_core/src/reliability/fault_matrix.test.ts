@@ -1,7 +1,10 @@
 /**
  * Every fault the stand can inject, against every operation the app performs:
  * the real client, auth controller and session store over a real stand on
- * 127.0.0.1, with a short receive time-out.
+ * 127.0.0.1. Only a call that is meant to end at the receive time-out runs
+ * with a short one; every other request has one that no answer comes near,
+ * also on a loaded machine (the stand answers in the test's own process, so a
+ * stalled event loop delays its answers and fires the client's timers first).
  *
  * Each cell checks how the operation's call ends (success, or the ApiError's
  * status and code, with the app's own message for the codes it creates), that
@@ -28,9 +31,16 @@ import { testConfig } from '../test_utils/test_container';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';
 import { overrideWith, ProviderContainer } from '../providers/container';
 
+/** The receive time-out of the cells whose call waits for it. */
 const RECEIVE_TIMEOUT_MS = 250;
-/** No call may take longer: a few round trips, one of them cut off at the time-out, plus slack. */
-const SETTLE_BOUND_MS = 3 * RECEIVE_TIMEOUT_MS + 1500;
+/** The receive time-out of every other app: far above any answer, far above the settle bound. */
+const UNHURRIED_TIMEOUT_MS = 15_000;
+/**
+ * No call may take longer: a few round trips, one of them cut off at the
+ * short time-out, plus slack for a loaded machine. A call that should not wait
+ * for a time-out and hangs is caught here, long before the unhurried one ends it.
+ */
+const SETTLE_BOUND_MS = 3 * RECEIVE_TIMEOUT_MS + 5000;
 const PHONE = '+79001112233';
 const REFRESH_ROUTE = 'POST /v1/auth/refresh';
 
@@ -53,12 +63,9 @@ interface TestApp {
   auth(): AuthController;
 }
 
-function makeApp(kv: MemorySecureKeyValue): TestApp {
+function makeApp(kv: MemorySecureKeyValue, receiveTimeoutMs = UNHURRIED_TIMEOUT_MS): TestApp {
   const container = new ProviderContainer([
-    overrideWith(
-      configProvider,
-      testConfig({ baseUrl: stand.url, receiveTimeoutMs: RECEIVE_TIMEOUT_MS }),
-    ),
+    overrideWith(configProvider, testConfig({ baseUrl: stand.url, receiveTimeoutMs })),
     overrideWith(sessionStoreProvider, new SessionStore(kv)),
   ]);
   return {
@@ -89,8 +96,11 @@ function codeOf(control: StandControl): string {
 }
 
 /** A new app process that signs in through the stand with no faults. */
-async function signedIn(kv: MemorySecureKeyValue): Promise<TestApp> {
-  const app = makeApp(kv);
+async function signedIn(
+  kv: MemorySecureKeyValue,
+  receiveTimeoutMs = UNHURRIED_TIMEOUT_MS,
+): Promise<TestApp> {
+  const app = makeApp(kv, receiveTimeoutMs);
   const auth = await restored(app);
   await app.api.requestOtp(PHONE);
   await auth.loggedIn(await app.api.verifyOtp(PHONE, codeOf(stand.control)));
@@ -353,9 +363,11 @@ describe('fault matrix', () => {
 
   it.each(cells)('%s × %s', async (_f, _o, fault, op) => {
     const kv = new MemorySecureKeyValue();
-    let app = await signedIn(kv);
+    const timeout = fault.timesOut?.(op) ? RECEIVE_TIMEOUT_MS : UNHURRIED_TIMEOUT_MS;
+    // A restart's sign-in is another app: only the restarted one needs the short time-out.
+    let app = await signedIn(kv, op.restart ? UNHURRIED_TIMEOUT_MS : timeout);
     await op.prepare?.(app);
-    if (op.restart) app = makeApp(kv);
+    if (op.restart) app = makeApp(kv, timeout);
 
     const call = jest.spyOn(app.api, op.call);
     fault.inject(stand.control, op.route);
@@ -406,7 +418,7 @@ describe('a refresh that cannot be completed', () => {
     'refresh %s: one refresh for all refused requests, each gets its 401, the session ends',
     async (mode) => {
       const kv = new MemorySecureKeyValue();
-      const app = await signedIn(kv);
+      const app = await signedIn(kv, mode === 'hang' ? RECEIVE_TIMEOUT_MS : UNHURRIED_TIMEOUT_MS);
       brokenRefresh(mode)(stand.control);
       stand.control.clearRequests();
 
