@@ -507,7 +507,10 @@ describe('operations on arbitrary answers', () => {
   function client(): ApiClient {
     const kv = new MemorySecureKeyValue({ qv_access: 'at_1', qv_refresh: 'rt_1' });
     const config = testConfig({ baseUrl: server.url });
-    const c = new ApiClient(config, new SessionStore(kv), { receiveTimeoutMs: 1000 });
+    // No answer here is meant to time out: the receive time-out lies beyond the
+    // bound, so a stalled event loop (a loaded machine) cannot turn a prompt
+    // answer into "offline", and a call that hangs is still caught by the bound.
+    const c = new ApiClient(config, new SessionStore(kv), { receiveTimeoutMs: 2 * BOUND_MS });
     c.onSessionExpired = () => undefined;
     return c;
   }
