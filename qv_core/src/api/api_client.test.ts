@@ -217,35 +217,25 @@ describe('answers and failures', () => {
   describe('an answer larger than 1 MiB', () => {
     const MIB = 1024 * 1024;
 
+    /** Streams 8 MiB of text, as fast as the socket takes it. */
+    function stream8Mib(
+      res: Parameters<typeof sendJson>[0],
+      headers: Record<string, string>,
+    ): void {
+      res.writeHead(500, { 'content-type': 'text/plain', ...headers });
+      const chunk = 'x'.repeat(64 * 1024);
+      let left = 8 * MIB;
+      const more = () => {
+        while (left > 0 && res.write(chunk)) left -= chunk.length;
+        if (left > 0) res.once('drain', more);
+        else res.end();
+      };
+      more();
+    }
+
     it.each<[string, (res: Parameters<typeof sendJson>[0]) => void]>([
-      [
-        'streamed without a declared length',
-        (res) => {
-          res.writeHead(500, { 'content-type': 'text/plain' });
-          const chunk = 'x'.repeat(64 * 1024);
-          let left = 8 * MIB;
-          const more = () => {
-            while (left > 0 && res.write(chunk)) left -= chunk.length;
-            if (left > 0) res.once('drain', more);
-            else res.end();
-          };
-          more();
-        },
-      ],
-      [
-        'declared and streamed',
-        (res) => {
-          res.writeHead(500, { 'content-type': 'text/plain', 'content-length': String(8 * MIB) });
-          const chunk = 'x'.repeat(64 * 1024);
-          let left = 8 * MIB;
-          const more = () => {
-            while (left > 0 && res.write(chunk)) left -= chunk.length;
-            if (left > 0) res.once('drain', more);
-            else res.end();
-          };
-          more();
-        },
-      ],
+      ['streamed without a declared length', (res) => stream8Mib(res, {})],
+      ['declared and streamed', (res) => stream8Mib(res, { 'content-length': String(8 * MIB) })],
     ])('%s fails early with the generic "unknown" error', async (_n, send) => {
       server.route('GET', '/v1/me', (_q, res) => send(res));
       const { client } = clientFor(server.url, { options: { receiveTimeoutMs: 5000 } });
