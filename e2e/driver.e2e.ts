@@ -4,6 +4,7 @@ import type { SeedAccount } from 'stand';
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
 import { pageBackground } from './page_background';
+import { signInWithCode } from './sign_in_steps';
 
 type Theme = 'dark' | 'light';
 
@@ -89,14 +90,8 @@ async function gone(page: Page, t: string, timeout = 5000): Promise<void> {
 }
 
 /** From the welcome screen through the phone and code screens. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await shown(page, 'driverLogin').click();
-  await shown(page, 'phone').fill(phone.slice(2));
-  await shown(page, 'getCode').click();
-  await text(page, 'Введите код').waitFor();
-  const otp = shown(page, 'otp');
-  await otp.focus();
-  await otp.pressSequentially(app.stand.control.lastCode(phone) ?? '');
+function signIn(page: Page, phone: string): Promise<void> {
+  return signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
 }
 
 async function signedInHome(phone: string, opts: { theme?: Theme } = {}): Promise<Page> {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { BROWSER_RECEIVE_TIMEOUT_MS } from './global_setup';
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
+import { openCodeScreen, typeCode } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 const GENERIC_MESSAGE = 'Что-то пошло не так, попробуйте ещё раз';
@@ -35,22 +36,9 @@ afterAll(async () => {
 
 afterEach(() => app.stand.control.clearFaults());
 
-async function codeScreen(page: Page, phone: string): Promise<void> {
-  await shown(page, 'driverLogin').click();
-  await shown(page, 'phone').fill(phone.slice(2));
-  await shown(page, 'getCode').click();
-  await text(page, 'Введите код').waitFor();
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const otp = shown(page, 'otp');
-  await otp.focus();
-  await otp.pressSequentially(code);
-}
-
 async function signedInHome(phone: string): Promise<Page> {
   const page = await app.newPage({ colorScheme: 'dark' });
-  await codeScreen(page, phone);
+  await openCodeScreen(page, phone);
   await typeCode(page, app.stand.control.lastCode(phone) ?? '');
   await text(page, 'Здравствуйте, Алексей').waitFor();
   return page;
@@ -103,7 +91,7 @@ describe('stand faults in the browser', () => {
 
   it('a 502 on verification shows the generic message under the emptied cells', async () => {
     const page = await app.newPage({ colorScheme: 'dark' });
-    await codeScreen(page, PHONES.verify);
+    await openCodeScreen(page, PHONES.verify);
     app.stand.control.setFault('POST /v1/auth/otp/verify', 'http502');
 
     await typeCode(page, app.stand.control.lastCode(PHONES.verify) ?? '');

@@ -7,6 +7,7 @@ import type { Page, Response } from 'playwright-core';
 
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
+import { signInWithCode } from './sign_in_steps';
 
 const PHONE = '+79130000001';
 const SESSION_ENTRIES = ['qv_secure:qv_access', 'qv_secure:qv_refresh'];
@@ -133,15 +134,7 @@ describe('secrets in the browser', () => {
     };
     const requestsSince = () => app.stand.control.requests().filter((r) => r.method !== 'OPTIONS');
 
-    const signIn = async () => {
-      await shown(page, 'driverLogin').click();
-      await shown(page, 'phone').fill(PHONE.slice(2));
-      await shown(page, 'getCode').click();
-      await text(page, 'Введите код').waitFor();
-      const otp = shown(page, 'otp');
-      await otp.focus();
-      await otp.pressSequentially(code());
-    };
+    const signIn = () => signInWithCode(page, PHONE, code);
     const menu = async (item: 'menuLogout' | 'menuDelete') => {
       await shown(page, 'driverMenu').click();
       await shown(page, item).waitFor();
