@@ -120,4 +120,34 @@ describe('what the browser build loads', () => {
       expect.arrayContaining([expect.objectContaining({ method: 'POST', path: '/v1/auth/otp' })]),
     );
   });
+
+  it('draws the next screens ahead of their taps outside the document, asking the stand nothing for them', async () => {
+    const { page, quiet } = await openRecording();
+    await quiet();
+    const inDocument = (t: string) =>
+      page.evaluate((x) => document.documentElement.textContent?.includes(x) ?? false, t);
+
+    await page.getByTestId('driverLogin').click();
+    await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
+    app.stand.control.clearRequests();
+    await quiet();
+    // The code screen is drawn ahead on the phone screen, but not into the page.
+    expect(await inDocument('Введите код')).toBe(false);
+    expect(app.stand.control.requests()).toEqual([]);
+
+    await page.getByTestId('phone').fill('9120000002');
+    await page.getByTestId('getCode').click();
+    await page.getByText('Введите код', { exact: true }).waitFor();
+    await quiet();
+    // The registration screen and the home page are drawn ahead on the code screen.
+    expect(await inDocument('Как к вам обращаться?')).toBe(false);
+    expect(await page.getByTestId('driverMenu').count()).toBe(0);
+    // The code request (after its preflight) and the shown screen's inbox look-up, nothing
+    // for the screens drawn ahead.
+    expect(app.stand.control.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'OPTIONS /v1/auth/otp',
+      'POST /v1/auth/otp',
+      'GET /dev/inbox',
+    ]);
+  });
 });

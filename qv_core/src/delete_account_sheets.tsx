@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { WarmUp } from './nav/warm_up';
 import { useNoScreenCapture } from './use_no_screen_capture';
 
 const CODE_LENGTH = 4;
@@ -32,9 +33,15 @@ export function DeleteConfirmSheet({ onChoice }: { onChoice: (yes: boolean) => v
       />
       <View style={styles.between} />
       <QvButton label="Отмена" kind="ghost" onPressed={() => onChoice(false)} testID="delCancel" />
+      <WarmUp render={warmCodeSheet} />
     </View>
   );
 }
+
+// Drawn ahead of "Получить код"; never shown, so it never confirms anything.
+const warmCodeSheet = () => <DeleteCodeSheet onConfirm={neverConfirms} isOpen={never} />;
+const neverConfirms = () => Promise.resolve(undefined);
+const never = () => false;
 
 export interface DeleteCodeSheetProps {
   /** Sends the code; resolves with the server's message when it was refused, or nothing on success. */

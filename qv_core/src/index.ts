@@ -3,7 +3,7 @@ export * from './providers/state_holder';
 export * from './providers/react';
 export { QvAppPages, type QvAppPagesProps } from './nav/qv_app_pages';
 export type { QvNavigationProps } from './nav/qv_navigation';
-export { type PagePrefetch, type QvRoute, type QvRoutes } from './nav/nav_scope';
+export { type PagePrefetch, type PageWarmUps, type QvRoute, type QvRoutes } from './nav/nav_scope';
 export { prefetchAtIdle, whenIdle } from './nav/when_idle';
 export { type PageRender } from './nav/page_registry';
 export { useNavigator, type Navigator } from './nav/use_navigator';
@@ -21,6 +21,5 @@ export { type PreferencesStore } from './preferences_store';
 export * from './api/api_client';
 export { type RequestMeta } from './api/request_meta';
 /** Loads the HTTP client library ahead of the first request (a device has it in its bundle). */
-export { loadHttpLibrary as loadHttpClient } from './api/http_library';
 export * from './auth/auth_controller';
 export { type EditingValue, RuPhoneFormatter } from './auth/phone_format';

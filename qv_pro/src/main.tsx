@@ -3,9 +3,9 @@ import {
   authProvider,
   configProvider,
   ContainerScope,
-  loadHttpClient,
   overrideWith,
   type PagePrefetch,
+  type PageWarmUps,
   ProviderContainer,
   QvAppPages,
   QvConfig,
@@ -106,15 +106,18 @@ function useBrightness(): Brightness {
 }
 
 /**
- * What loads at idle time while a page is open, for its next tap: the HTTP client on
- * the phone screen (before "Получить код"), the home page with its menu and sheets on
- * the code and registration screens.
+ * What loads at idle time while a page is open, for its next tap: the home page with
+ * its menu and sheets on the code and registration screens. (The phone screen readies
+ * the HTTP client itself.)
  */
 const prefetch: PagePrefetch = {
-  phone: loadHttpClient,
   code: loadDriverHome,
   register: loadDriverHome,
 };
+
+/** Drawn ahead, hidden, on the code and registration screens: the home page a sign-in ends on. */
+const renderHome = () => <DriverHomePage />;
+const warmUps: PageWarmUps = { code: renderHome, register: renderHome };
 
 function Pages({ testStand }: { testStand: boolean }) {
   const qv = useQv();
@@ -126,6 +129,7 @@ function Pages({ testStand }: { testStand: boolean }) {
       extraRoutes={testStand ? galleryRoutes : undefined}
       background={qv.background}
       prefetch={prefetch}
+      warmUps={warmUps}
       loadStack={loadStack}
     />
   );

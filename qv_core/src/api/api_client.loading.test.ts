@@ -87,6 +87,21 @@ describe('ApiClient with the HTTP library loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('readies the transport ahead of the first request without sending anything; a failed load is left to the request', async () => {
+    const client = makeClient();
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(client.prepare()).resolves.toBeUndefined();
+
+    load.mockResolvedValueOnce(axios);
+    await client.prepare();
+    await client.prepare();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(server.log).toHaveLength(0);
+
+    expect((await client.me()).name).toBe('Иван');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('reads the development inbox through the loaded library', async () => {
     server.route('GET', '/dev/inbox', (_q, res) =>
       sendJson(res, 200, { items: [{ text: 'Код для входа в Quorvia: 4821' }] }),

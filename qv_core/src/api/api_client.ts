@@ -119,6 +119,14 @@ export class ApiClient implements QvApi {
     return this._transportLoading;
   }
 
+  prepare(): Promise<void> {
+    if (this._transport) return Promise.resolve();
+    return this._loadTransport().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** The device descriptor sent at sign-in; a fresh object on every read. */
   private get _device(): DeviceDescriptor {
     return { platform: 'android', app_version: '0.1.0' };

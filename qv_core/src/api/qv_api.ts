@@ -15,6 +15,12 @@ export interface QvApi {
   startEmail(email: string): Promise<void>;
   deleteAccount(code: string): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Readies the transport ahead of the first request (the browser build loads
+   * the HTTP library and sets the client up); sends nothing and never fails: a
+   * failed load is tried again by the next request.
+   */
+  prepare(): Promise<void>;
   /** The code in the test stand's newest inbox message for `phone`, or undefined; never fails. */
   devLastCode(phone: string): Promise<string | undefined>;
 }

@@ -171,6 +171,15 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   /**
+   * Readies what a finished sign-in writes to, so that `loggedIn` does not
+   * wait for the storage's first opening; called at idle time while the code
+   * screen is open. Never fails.
+   */
+  prepareSignIn(): Promise<void> {
+    return this._store.prepare();
+  }
+
+  /**
    * A finished sign-in. A pair that cannot be written still signs the user in
    * (the store holds it in memory for this run; the next start asks for a code
    * again).

@@ -9,6 +9,8 @@ import type { OtpSent } from '../api/models';
 import { useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
+import { WarmUp } from '../nav/warm_up';
+import { whenIdle } from '../nav/when_idle';
 import { useContainer } from '../providers/react';
 import { useNoScreenCapture } from '../use_no_screen_capture';
 import { apiProvider, authProvider, configProvider } from './auth_controller';
@@ -27,6 +29,7 @@ import { OtpCells } from './otp_cells';
 import { otpText } from './otp_text';
 import { RegisterScreen } from './register_screen';
 import { RuPhoneFormatter } from './phone_format';
+import { SAMPLE_PHONE, sampleNewDriver } from './warm_samples';
 
 /**
  * The test stand's code notice. The bundler folds the condition, so builds
@@ -37,6 +40,9 @@ const DevCodeNotice: typeof DevCode.DevCodeNotice | undefined =
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('./dev_code_notice') as typeof DevCode).DevCodeNotice
     : undefined;
+
+// Drawn ahead of the last digit: a new number goes on to the registration.
+const warmRegisterScreen = () => <RegisterScreen phone={SAMPLE_PHONE} me={sampleNewDriver()} />;
 
 export interface CodeScreenProps {
   /** The full form of the number, exactly as sent to the server. */
@@ -153,6 +159,9 @@ export function CodeScreen(props: CodeScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A right code signs in at once: the session's storage is opened before it comes.
+  useEffect(() => whenIdle(() => void container.read(authProvider).prepareSignIn()), [container]);
+
   const { timeline, code, devCode, helpOpen } = state;
   const view = codeView(timeline, state.now);
 
@@ -243,6 +252,7 @@ export function CodeScreen(props: CodeScreenProps) {
       >
         <NoSmsHelp />
       </QvSheet>
+      <WarmUp render={warmRegisterScreen} />
     </SafeAreaView>
   );
 }

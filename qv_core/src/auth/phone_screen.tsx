@@ -1,16 +1,19 @@
 import { QvAppBar, QvButton, QvField, QvHero, QvNotice, QvText, useQv } from 'qv_ui';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type Navigator, useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
+import { WarmUp } from '../nav/warm_up';
+import { whenIdle } from '../nav/when_idle';
 import { useContainer, useWatch } from '../providers/react';
 import { apiProvider, authProvider } from './auth_controller';
 import { opensCodeScreen, requestCode } from './code_flow';
 import { CodeScreen } from './code_screen';
 import { RuPhoneFormatter } from './phone_format';
+import { SAMPLE_PHONE, sampleOtpSent } from './warm_samples';
 
 export interface PhoneScreenProps {
   readonly title: string;
@@ -18,6 +21,8 @@ export interface PhoneScreenProps {
 }
 
 const formatter = new RuPhoneFormatter();
+// Drawn ahead of "Получить код".
+const warmCodeScreen = () => <CodeScreen phone={SAMPLE_PHONE} sent={sampleOtpSent()} />;
 const phoneFormatters = [formatter.formatText];
 
 /**
@@ -39,6 +44,9 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   const { busy, run, isShown } = useShownTask();
 
   const ok = RuPhoneFormatter.digits(phone).length === 10;
+
+  // "Получить код" is the next tap: the HTTP client is set up before it.
+  useEffect(() => whenIdle(() => void container.read(apiProvider).prepare()), [container]);
 
   const onChangeText = (text: string) => {
     const next = formatter.formatEditUpdate(
@@ -116,6 +124,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           onPressed={ok ? () => void send() : undefined}
         />
       </View>
+      <WarmUp render={warmCodeScreen} />
     </SafeAreaView>
   );
 }

@@ -7,4 +7,10 @@ export interface SecureKeyValue {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Readies the store for its first write ahead of time (the browser opens or
+   * creates its encryption key); never fails: a failure is left for the write,
+   * which tries again.
+   */
+  prepare(): Promise<void>;
 }

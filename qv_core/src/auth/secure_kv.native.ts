@@ -38,6 +38,10 @@ export const secureKeyValue = {
   setItem(key: string, value: string): Promise<void> {
     return SecureStore.setItemAsync(key, value, OPTIONS);
   },
+  /** The keystore holds its key already: nothing to ready. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  },
   deleteItem(key: string): Promise<void> {
     return SecureStore.deleteItemAsync(key, OPTIONS);
   },

@@ -126,4 +126,33 @@ describe('web secure storage', () => {
     const p3 = createWebSecureKeyValue(b);
     expect([await p3.getItem('qv_access'), await p3.getItem('qv_refresh')]).toEqual(['a', 'r']);
   });
+
+  it('prepares its key ahead of the first write, once, and the write then uses it', async () => {
+    const b = browser();
+    const generateKey = jest.spyOn(b.crypto.subtle, 'generateKey');
+    const kv = createWebSecureKeyValue(b);
+    try {
+      await kv.prepare();
+      expect(await storedKey(b.indexedDB)).toBeDefined();
+      expect(b.storage.length).toBe(0);
+      await kv.prepare();
+      await kv.setItem('qv_access', 'a');
+      expect(generateKey).toHaveBeenCalledTimes(1);
+      expect(await kv.getItem('qv_access')).toBe('a');
+    } finally {
+      generateKey.mockRestore();
+    }
+  });
+
+  it('leaves a failed preparation to the write, which tries again', async () => {
+    const b = browser();
+    const open = jest.spyOn(b.indexedDB, 'open').mockImplementationOnce(() => {
+      throw new Error('blocked');
+    });
+    const kv = createWebSecureKeyValue(b);
+    await expect(kv.prepare()).resolves.toBeUndefined();
+    await kv.setItem('qv_access', 'a');
+    expect(await kv.getItem('qv_access')).toBe('a');
+    open.mockRestore();
+  });
 });

@@ -143,6 +143,14 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
     async deleteItem(name: string): Promise<void> {
       resolve().storage.removeItem(ENTRY_PREFIX + name);
     },
+
+    async prepare(): Promise<void> {
+      try {
+        await cryptoKey(resolve());
+      } catch {
+        // Asked for again by the first write.
+      }
+    },
   } satisfies SecureKeyValue;
 }
 

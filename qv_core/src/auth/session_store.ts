@@ -74,6 +74,11 @@ export class SessionStore {
     return this._session;
   }
 
+  /** Readies the storage for the next `save` (see `SecureKeyValue.prepare`); never fails. */
+  prepare(): Promise<void> {
+    return this._kv.prepare();
+  }
+
   /** Starts a new session with `pair` (a sign-in). */
   async save(pair: TokenPair): Promise<void> {
     this._session++;

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import type { PageRender, PageRegistry } from './page_registry';
 import type { StackHandle } from './stack_handle';
@@ -43,12 +43,16 @@ export function namedRoutes(routes: QvRoutes | undefined): NamedRoutes {
 /** Bundles to load at idle time while a page of that name is open: what its next taps need. */
 export type PagePrefetch = Readonly<Record<string, () => Promise<unknown>>>;
 
+/** What to draw ahead, hidden, while a page of that name is open: what its next tap shows (see WarmUp). */
+export type PageWarmUps = Readonly<Record<string, () => ReactNode>>;
+
 /** Everything the screens of one stack share; the first frame's pages have it before the stack. */
 export interface NavScope {
   readonly registry: PageRegistry;
   readonly stack: StackHandle;
   readonly routes: NamedRoutes;
   readonly prefetch: PagePrefetch;
+  readonly warmUps: PageWarmUps;
 }
 
 export const NavScopeContext = createContext<NavScope | null>(null);

@@ -95,6 +95,7 @@ export function QvAppPages({
   extraRoutes,
   background,
   prefetch,
+  warmUps,
   rootSettled = true,
   loadStack,
 }: QvAppPagesProps) {
@@ -102,8 +103,8 @@ export function QvAppPages({
   const [stack] = useState(() => new StackHandle());
   const [routes] = useState(() => namedRoutes(extraRoutes));
   const scope = useMemo<NavScope>(
-    () => ({ registry, stack, routes, prefetch: prefetch ?? {} }),
-    [prefetch, registry, routes, stack],
+    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {} }),
+    [prefetch, registry, routes, stack, warmUps],
   );
   // Any other address is the stack's to settle (a named page, or a pushed one it drops).
   const [startsAtRoot] = useState(() => window.location.pathname === '/');

@@ -16,6 +16,7 @@ import {
   NavScopeContext,
   PAGE_ROUTE,
   type PagePrefetch,
+  type PageWarmUps,
   type QvRoutes,
   ROOT_ROUTE,
   RootRenderContext,
@@ -36,6 +37,8 @@ export interface QvNavigationProps {
   readonly background?: string;
   /** Bundles to load at idle time while a page of that name is open. */
   readonly prefetch?: PagePrefetch;
+  /** What to draw ahead, hidden, while a page of that name is open (browser only). */
+  readonly warmUps?: PageWarmUps;
 }
 
 function pageIds(state: NavigationState | undefined): Set<string> {
@@ -51,7 +54,13 @@ function pageIds(state: NavigationState | undefined): Set<string> {
  * The app's navigation stack. Pages draw their own top bar; the Android back button
  * and (in the browser) the back button and the address follow the stack.
  */
-export function QvNavigation({ root, extraRoutes, background, prefetch }: QvNavigationProps) {
+export function QvNavigation({
+  root,
+  extraRoutes,
+  background,
+  prefetch,
+  warmUps,
+}: QvNavigationProps) {
   const container = useNavigationContainerRef<ParamListBase>();
   // Pages drawn before the stack (see QvAppPages) share its registry and handle.
   const outer = useContext(NavScopeContext);
@@ -61,8 +70,14 @@ export function QvNavigation({ root, extraRoutes, background, prefetch }: QvNavi
   const [routes] = useState(() => namedRoutes(extraRoutes));
   const [linking] = useState(() => createLinking(routes, registry));
   const scope = useMemo<NavScope>(
-    () => ({ registry, stack, routes, prefetch: prefetch ?? outer?.prefetch ?? {} }),
-    [outer?.prefetch, prefetch, registry, routes, stack],
+    () => ({
+      registry,
+      stack,
+      routes,
+      prefetch: prefetch ?? outer?.prefetch ?? {},
+      warmUps: warmUps ?? outer?.warmUps ?? {},
+    }),
+    [outer?.prefetch, outer?.warmUps, prefetch, registry, routes, stack, warmUps],
   );
   const theme = useMemo<Theme>(
     () =>

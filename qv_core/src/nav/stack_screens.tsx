@@ -8,6 +8,7 @@ import { useContext, useEffect, useState } from 'react';
 
 import { type PageRouteParams, RootRenderContext, useNavScope } from './nav_scope';
 import { PageFrame } from './page_frame';
+import { WarmUp } from './warm_up';
 
 interface ScreenProps {
   readonly route: RouteProp<ParamListBase>;
@@ -37,12 +38,13 @@ export function NamedScreen({ route, navigation }: ScreenProps) {
 
 /** A page opened with `push`; its content comes from the registry. */
 export function PushedScreen({ route, navigation }: ScreenProps) {
-  const { registry } = useNavScope();
+  const { registry, warmUps } = useNavScope();
   const params = route.params as Partial<PageRouteParams> | undefined;
   const id = typeof params?.id === 'string' ? params.id : undefined;
   // Kept from the first render: the registry forgets a page as soon as it leaves the
   // stack, while the screen may still be drawn during its exit animation.
   const [render] = useState(() => (id === undefined ? undefined : registry.render(id)));
+  const warmUp = typeof params?.name === 'string' ? warmUps[params.name] : undefined;
 
   useEffect(() => {
     // A page whose content is gone (the browser went forward to a page closed before):
@@ -60,6 +62,7 @@ export function PushedScreen({ route, navigation }: ScreenProps) {
   return (
     <PageFrame routeKey={route.key} navigation={navigation} pageId={id}>
       {render()}
+      {warmUp ? <WarmUp render={warmUp} /> : null}
     </PageFrame>
   );
 }

@@ -166,6 +166,11 @@ export class FakeApi implements QvApi {
     return this._run('logout', args, () => undefined);
   }
 
+  /** Nothing to ready; not recorded as a call. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   devLastCode(...args: Args<'devLastCode'>) {
     return this._run('devLastCode', args, () => undefined);
   }

@@ -60,6 +60,11 @@ export class MemorySecureKeyValue implements SecureKeyValue {
     this.entries.delete(key);
   }
 
+  /** Nothing to ready in memory; not counted as an operation. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private async _enter(op: SecureKeyValueOp): Promise<void> {
     this.calls[op]++;
     const held = this._holds.get(op);
