@@ -32,11 +32,10 @@ afterEach(async () => {
   await server.close();
 });
 
-function makeClient(): ApiClient {
-  const store = new SessionStore(
-    new MemorySecureKeyValue({ qv_access: 'access-1', qv_refresh: 'refresh-1' }),
-  );
-  return new ApiClient(testConfig({ baseUrl: server.url }), store);
+function makeClient(
+  kv = new MemorySecureKeyValue({ qv_access: 'access-1', qv_refresh: 'refresh-1' }),
+): ApiClient {
+  return new ApiClient(testConfig({ baseUrl: server.url }), new SessionStore(kv));
 }
 
 /** A library load that the test settles. */
@@ -87,8 +86,9 @@ describe('ApiClient with the HTTP library loaded on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('readies the transport ahead of the first request without sending anything; a failed load is left to the request', async () => {
-    const client = makeClient();
+  it('readies the transport ahead of the first request, sending and reading nothing; a failed load is left to the request', async () => {
+    const kv = new MemorySecureKeyValue({ qv_access: 'access-1', qv_refresh: 'refresh-1' });
+    const client = makeClient(kv);
     load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(client.prepare()).resolves.toBeUndefined();
 
@@ -97,6 +97,7 @@ describe('ApiClient with the HTTP library loaded on demand', () => {
     await client.prepare();
     expect(load).toHaveBeenCalledTimes(2);
     expect(server.log).toHaveLength(0);
+    expect(kv.totalCalls).toBe(0);
 
     expect((await client.me()).name).toBe('Иван');
     expect(load).toHaveBeenCalledTimes(2);

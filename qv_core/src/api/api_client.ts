@@ -119,11 +119,30 @@ export class ApiClient implements QvApi {
     return this._transportLoading;
   }
 
-  prepare(): Promise<void> {
-    if (this._transport) return Promise.resolve();
-    return this._loadTransport().then(
-      () => undefined,
-      () => undefined,
+  async prepare(): Promise<void> {
+    try {
+      await this._dryRun(this._transport ?? (await this._loadTransport()));
+    } catch {
+      // A failed load is tried again by the next request.
+    }
+  }
+
+  /**
+   * Runs one request through the transport's own steps (the configuration
+   * merge, the hooks, the body's encoding and decoding, the status check),
+   * answered in memory by an adapter of its own: nothing leaves the device and
+   * no session is read. In the browser the first real request then finds that
+   * code compiled instead of compiling it while the user waits.
+   */
+  private async _dryRun(transport: AxiosInstance): Promise<void> {
+    await transport.post(
+      '/',
+      { dry: true },
+      {
+        meta: { auth: false },
+        adapter: (config) =>
+          Promise.resolve({ data: '{}', status: 200, statusText: 'OK', headers: {}, config }),
+      },
     );
   }
 
