@@ -274,6 +274,31 @@ describe('devLastCode', () => {
   });
 });
 
+describe('when a request leaves', () => {
+  // In the browser the tap that starts a request also re-renders its screen; a request that
+  // waits for a later turn waits for that render too.
+  it('sends a request without a session in the turn of the call, an authorised one after reading the session', async () => {
+    const sent: string[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      sent.push(`${config.method} ${config.url}`);
+      return { data: '{}', status: 200, statusText: 'OK', headers: {}, config, request: {} };
+    };
+    const { client, kv } = clientFor('http://127.0.0.1:9', { pair: stored, options: { adapter } });
+    await client.prepare();
+    sent.length = 0;
+
+    const otp = client.requestOtp('+79001234567').catch(() => undefined);
+    const verify = client.verifyOtp('+79001234567', '1234').catch(() => undefined);
+    expect(sent).toEqual(['post /auth/otp', 'post /auth/otp/verify']);
+    expect(kv.totalCalls).toBe(0);
+
+    const me = client.me().catch(() => undefined);
+    expect(sent).toHaveLength(2);
+    await Promise.all([otp, verify, me]);
+    expect(sent).toEqual(['post /auth/otp', 'post /auth/otp/verify', 'get /me']);
+  });
+});
+
 describe('answer handling on arbitrary bodies', () => {
   const seed = 4242;
 

@@ -96,7 +96,17 @@ export class ApiClient implements QvApi {
       maxBodyLength: MAX_ANSWER_BYTES,
       adapter: this._options.adapter,
     });
-    transport.interceptors.request.use((c) => this._onRequest(c));
+    // A request without a session (a code request, the sign-in, the refresh) needs no
+    // wait before it leaves, so its hook is synchronous and axios sends it in the turn of
+    // the call, before the render the tap that made it has scheduled; an authorised one
+    // reads the session first.
+    transport.interceptors.request.use((c) => this._onSessionlessRequest(c), undefined, {
+      synchronous: true,
+      runWhen: (c) => c.meta?.auth === false,
+    });
+    transport.interceptors.request.use((c) => this._onRequest(c), undefined, {
+      runWhen: (c) => c.meta?.auth !== false,
+    });
     transport.interceptors.response.use(undefined, (e: unknown) => this._onError(e, transport));
     return transport;
   }
@@ -243,6 +253,12 @@ export class ApiClient implements QvApi {
     }
   }
 
+  /** Bounds the answer's size of a request sent without a session; nothing to wait for. */
+  private _onSessionlessRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    boundAnswerSize(config);
+    return config;
+  }
+
   /**
    * Bounds the answer's size; adds the bearer token to authorised requests and
    * notes which token and session they went out with. A session that cannot be
@@ -254,7 +270,6 @@ export class ApiClient implements QvApi {
   ): Promise<InternalAxiosRequestConfig> {
     boundAnswerSize(config);
     const meta = (config.meta ??= {});
-    if (meta.auth === false) return config;
     const { pair, session } = await this._store.snapshot();
     meta.token = pair?.accessToken;
     meta.session = session;
