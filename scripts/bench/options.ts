@@ -46,7 +46,7 @@ export function parseArgs(argv: readonly string[]): Options {
   for (const p of parts) if (!PARTS.includes(p)) throw new Error(`--only: unknown part "${p}"`);
   return {
     rounds: int('--rounds', 15, 3, 100),
-    transitionRounds: int('--transition-rounds', 7, 1, 50),
+    transitionRounds: int('--transition-rounds', 11, 1, 50),
     stormRounds: int('--storm-rounds', 15, 3, 100),
     seconds: int('--seconds', 5, 1, 10),
     cpu: int('--cpu', 4, 1, 20),

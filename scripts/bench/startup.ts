@@ -96,10 +96,11 @@ export async function throttledPage(
   return { context, page };
 }
 
-async function sample(
+/** One start-up of `target` in a fresh context of `browser`. */
+export async function startupSample(
   browser: Browser,
   target: StartupTarget,
-  opts: StartupOptions,
+  opts: Pick<StartupOptions, 'cpuThrottle' | 'timeoutMs'>,
 ): Promise<StartupSample> {
   const { context, page } = await throttledPage(browser, opts.cpuThrottle);
   try {
@@ -155,7 +156,7 @@ export async function measureStartup(
       for (const t of order) {
         if (failures[t.name]!.length >= 3) continue; // a page that keeps failing is given up
         try {
-          const s = await sample(browser, t, opts);
+          const s = await startupSample(browser, t, opts);
           if (round >= opts.warmupRounds) samples[t.name]!.push(s);
         } catch (e) {
           failures[t.name]!.push(e instanceof Error ? e.message.split('\n')[0]! : String(e));

@@ -14,7 +14,8 @@ import { measureTransitions, TRANSITIONS } from './transitions';
 
 /**
  * First text against the blank Expo app's, as a ratio (the stretch is reported,
- * not enforced); every transition against the blank app's first text in the same run.
+ * not enforced); every transition against the blank app's first text sampled
+ * between the transition rounds.
  */
 const BUDGET = { firstTextVsBlank: 1.5, firstTextStretch: 1.3, transitionVsBlank: 0.5 } as const;
 
@@ -173,6 +174,7 @@ export async function runStartup(
 
 async function transitionsOf(
   ctx: BenchContext,
+  set: BuildSet,
   dir: string,
   label: string,
   stand: StandHandle,
@@ -180,7 +182,9 @@ async function transitionsOf(
   numberFrom: number,
 ) {
   const { opts } = ctx;
+  const blank = buildNamed(set, 'blank');
   const server = await serveStatic(dir);
+  const blankServer = await serveStatic(blank.dir);
   try {
     ctx.say(
       `Transitions: ${opts.transitionRounds} rounds (+1 warm-up) of ${label}, CPU ${opts.cpu}× slower`,
@@ -192,9 +196,10 @@ async function transitionsOf(
       rounds: opts.transitionRounds,
       cpuThrottle: opts.cpu,
       numberFrom,
+      reference: { name: 'blank', url: blankServer.url, text: blank.text },
     });
   } finally {
-    await server.close();
+    await Promise.allSettled([server.close(), blankServer.close()]);
   }
 }
 
@@ -209,6 +214,7 @@ async function transitionsPart(
   const { opts } = ctx;
   const result = await transitionsOf(
     ctx,
+    set,
     buildNamed(set, set.shipped).dir,
     'the shipped build',
     stand,
@@ -218,6 +224,7 @@ async function transitionsPart(
   const before = set.builds.some((b) => b.name === 'before')
     ? await transitionsOf(
         ctx,
+        set,
         buildNamed(set, 'before').dir,
         'the other checkout',
         stand,
@@ -227,7 +234,13 @@ async function transitionsPart(
     : undefined;
   part.json.transitions = result;
   if (before) part.json.transitionsBefore = before;
-  const limit = BUDGET.transitionVsBlank * blankText;
+  // The baseline is sampled before every round and each round is compared with its own:
+  // the machine's speed drifts within seconds, so a baseline taken minutes earlier, or a
+  // ratio of two medians, would let that drift into the figure. The start-up part's
+  // baseline is reported beside it.
+  const alongside = median(result.referenceFirstText);
+  const paired = (xs: readonly number[], refs: readonly number[]) =>
+    median(xs.map((x, i) => ratio(x, refs[i]!)));
   const rows = TRANSITIONS.map((t) => {
     const xs = result.samples[t];
     return {
@@ -236,43 +249,47 @@ async function transitionsPart(
       mad: mad(xs),
       max: Math.max(...xs),
       n: xs.length,
+      ratio: paired(xs, result.referenceFirstText),
       before: before ? median(before.samples[t]) : Number.NaN,
+      beforeRatio: before ? paired(before.samples[t], before.referenceFirstText) : Number.NaN,
     };
   });
   part.sections.push(
     `### Transitions of the shipped build (CPU ${opts.cpu}× slower; ${opts.transitionRounds} rounds, a new number each)\n` +
       "From the input that starts it (the tap, or the keydown of the last code digit) to the next screen's first text in the DOM, " +
-      `the page left alone before each step until no request has been in flight for 500 ms; against the blank Expo app's first text in this run (${ms(blankText)}).\n\n` +
+      `the page left alone before each step until no request has been in flight for 500 ms; against the blank Expo app's first text sampled just before the same round in the same browser, as the median of the rounds' ratios (the blank app's median there ${ms(alongside)}; in the start-up part, minutes earlier, ${ms(blankText)}).\n\n` +
       table(
         [
           'transition',
           'median',
           '± MAD',
           'slowest',
-          '× blank first text',
+          "× its round's blank first text",
           'samples',
-          ...(before ? ['other checkout'] : []),
+          ...(before ? ['other checkout', '× its blank'] : []),
         ],
         rows.map((r) => [
           r.name,
           ms(r.median),
           ms(r.mad),
           ms(r.max),
-          times(ratio(r.median, blankText)),
+          times(r.ratio),
           r.n,
-          ...(before ? [ms(r.before)] : []),
+          ...(before ? [ms(r.before), times(r.beforeRatio)] : []),
         ]),
       ),
   );
   for (const r of rows) {
     part.budgets.push({
-      name: `transition ${r.name} ≤ ${BUDGET.transitionVsBlank}× the blank app's first text`,
-      limit: ms(limit),
-      value: `${ms(r.median)} = ${times(ratio(r.median, blankText))}`,
-      pass: r.n > 0 && r.median <= limit,
+      name: `transition ${r.name} ≤ ${BUDGET.transitionVsBlank}× the blank app's first text of its round`,
+      limit: times(BUDGET.transitionVsBlank),
+      value: `${ms(r.median)}, ${times(r.ratio)}`,
+      pass: r.n > 0 && r.ratio <= BUDGET.transitionVsBlank,
     });
     part.keys[`transition ${r.name}`] = r.median;
+    part.keys[`transition ${r.name} × blank`] = r.ratio;
   }
+  part.keys.blankFirstTextAlongsideTransitionsMs = alongside;
   const failures = [
     ...result.failures,
     ...(before?.failures ?? []).map((f) => `other checkout: ${f}`),

@@ -6,13 +6,16 @@
 // that puts the next screen's first text into the document. Before each tap
 // the page is left alone until no request has been in flight for 500 ms, as a user reads a screen
 // before tapping: whatever the app fetches at idle time has come by then.
+// Before every round the blank app's start-up is sampled once in the same
+// browser, so the transitions have a baseline taken alongside them rather than
+// minutes earlier, when the machine may have run at another speed.
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 import type { StandHandle } from 'stand';
 
 import { CHROMIUM_ARGS } from '../../e2e/find_chromium';
 import { watchNetwork } from '../../e2e/quiet_network';
-import { throttledPage } from './startup';
+import { type StartupTarget, startupSample, throttledPage } from './startup';
 
 export const TRANSITIONS = [
   'welcome → phone',
@@ -32,11 +35,15 @@ export interface TransitionOptions {
   readonly cpuThrottle: number;
   /** Numbers from +7977<numberFrom>; each round signs a new one up. */
   readonly numberFrom: number;
+  /** The page whose first text is sampled before every round (the blank app). */
+  readonly reference: StartupTarget;
   readonly onRound?: (round: number, of: number) => void;
 }
 
 export interface TransitionResult {
   readonly samples: Readonly<Record<TransitionName, number[]>>;
+  /** The reference page's first text, ms, one sample before each measured round. */
+  readonly referenceFirstText: readonly number[];
   readonly failures: readonly string[];
 }
 
@@ -159,6 +166,7 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
     TransitionName,
     number[]
   >;
+  const referenceFirstText: number[] = [];
   const failures: string[] = [];
   try {
     // One warm-up round, as the start-up part does.
@@ -166,8 +174,14 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
       opts.onRound?.(r, opts.rounds + 1);
       if (failures.length >= 3) break;
       try {
+        const reference = await startupSample(browser, opts.reference, {
+          cpuThrottle: opts.cpuThrottle,
+        });
         const got = await round(browser, opts, `+7977${String(opts.numberFrom + r)}`);
-        if (r > 0) for (const t of TRANSITIONS) samples[t].push(got[t]);
+        if (r > 0) {
+          for (const t of TRANSITIONS) samples[t].push(got[t]);
+          referenceFirstText.push(reference.firstText);
+        }
       } catch (e) {
         failures.push(e instanceof Error ? e.message.split('\n')[0]! : String(e));
       }
@@ -175,5 +189,5 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
   } finally {
     await browser.close();
   }
-  return { samples, failures };
+  return { samples, referenceFirstText, failures };
 }
