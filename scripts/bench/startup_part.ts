@@ -27,6 +27,8 @@ export interface StartupSummary {
   readonly fcp: number;
   readonly firstText: number;
   readonly firstTextMad: number;
+  /** First text against the blank app's, round by round (see `pairedVsBlank`). */
+  readonly vsBlank: number;
   readonly textPaint: number;
   readonly scriptsEnd: number;
   readonly fontsStart: number;
@@ -50,6 +52,7 @@ function summarise(name: string, label: string, result: StartupResult): StartupS
     fcp: median(nums((s) => s.fcp)),
     firstText: median(nums((s) => s.firstText)),
     firstTextMad: mad(nums((s) => s.firstText)),
+    vsBlank: pairedVsBlank(name, result),
     textPaint: median(nums((s) => s.textPaint)),
     scriptsEnd: median(nums((s) => s.scriptsEnd)),
     fontsStart: median(nums((s) => s.fonts?.start ?? null)),
@@ -58,6 +61,21 @@ function summarise(name: string, label: string, result: StartupResult): StartupS
     longestTaskMs: median(nums((s) => s.longTasks?.longestMs ?? null)),
     scripts,
   };
+}
+
+/**
+ * The median of the rounds' ratios of `name`'s first text to the blank app's
+ * (the two are measured seconds apart in each round, so a change of the
+ * machine's speed between rounds drops out); the ratio of the medians when a
+ * failed sample leaves the rounds unpaired.
+ */
+function pairedVsBlank(name: string, result: StartupResult): number {
+  const xs = result.samples[name] ?? [];
+  const refs = result.samples.blank ?? [];
+  if (xs.length === 0 || xs.length !== refs.length) {
+    return ratio(median(xs.map((s) => s.firstText)), median(refs.map((s) => s.firstText)));
+  }
+  return median(xs.map((s, i) => ratio(s.firstText, refs[i]!.firstText)));
 }
 
 export interface StartupPart extends PartResult {
@@ -119,7 +137,7 @@ export async function runStartup(
   const viteText = s('vite').firstText;
   part.sections.push(
     `## 2. Start-up in headless Chromium ${browser} (CPU ${opts.cpu}× slower, files gzipped from 127.0.0.1)\n` +
-      `Medians over ${opts.rounds} interleaved rounds, ms from navigation start; first text = the page's first own text in the DOM; ` +
+      `Medians over ${opts.rounds} interleaved rounds, ms from navigation start; first text = the page's first own text in the DOM; first text × blank = the median of the rounds' ratios to the blank app's sample of the same round; ` +
       `last script in, fonts asked–in: when the last script loaded before the first text arrived, and when its fonts were requested and had arrived; long tasks: time in tasks of 50 ms or more before the first text (script evaluation, renders), and the longest.\n\n` +
       table(
         [
@@ -143,7 +161,7 @@ export async function runStartup(
           ms(x.firstText),
           ms(x.firstTextMad),
           ms(x.textPaint),
-          times(ratio(x.firstText, blankText)),
+          times(x.vsBlank),
           times(ratio(x.firstText, viteText)),
           ms(x.scriptsEnd),
           Number.isFinite(x.fontsStart) ? `${x.fontsStart.toFixed(0)}–${ms(x.fontsEnd)}` : '–',
@@ -155,11 +173,11 @@ export async function runStartup(
       ),
   );
   const shipped = s(set.shipped);
-  const r = ratio(shipped.firstText, blankText);
+  const r = shipped.vsBlank;
   part.budgets.push({
     name: `first text of the shipped build ≤ ${BUDGET.firstTextVsBlank}× the blank Expo app's (stretch ${BUDGET.firstTextStretch}×: ${r <= BUDGET.firstTextStretch ? 'reached' : 'not reached'})`,
     limit: times(BUDGET.firstTextVsBlank),
-    value: `${ms(shipped.firstText)} vs ${ms(blankText)} = ${times(r)}`,
+    value: `${ms(shipped.firstText)} vs ${ms(blankText)}; round by round ${times(r)}`,
     pass: r <= BUDGET.firstTextVsBlank && shipped.failures.length === 0,
   });
   part.keys.firstTextVsBlank = r;
