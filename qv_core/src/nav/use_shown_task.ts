@@ -1,9 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 import { useIsShown } from './use_is_shown';
 
 export interface ShownTask {
-  /** True from the start of a task until its result has been applied. */
+  /**
+   * True from the start of a task until its result has been applied. Drawn as
+   * a non-urgent update: the task starts first, and an answer that comes while
+   * the busy look is still being drawn is applied ahead of it.
+   */
   readonly busy: boolean;
   /**
    * Starts `task` unless one is still running (then nothing happens, also
@@ -30,7 +34,7 @@ export function useShownTask(): ShownTask {
     async <T>(task: () => Promise<T>, apply: (result: T) => void | Promise<void>) => {
       if (running.current) return;
       running.current = true;
-      setBusy(true);
+      startTransition(() => setBusy(true));
       try {
         const result = await task();
         if (isShown()) await apply(result);
