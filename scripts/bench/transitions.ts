@@ -53,9 +53,11 @@ const STEP_TIMEOUT_MS = 30_000;
  * In the page: waits for the next pointerdown or keydown and then for `text` to
  * be added to the document; resolves with the time between them. Plain
  * JavaScript as text: a function compiled by the TypeScript loader may call
- * helpers the page does not have.
+ * helpers the page does not have. The promise is also kept on the window: the
+ * protocol reported one held by the handle alone as garbage-collected once in
+ * 24 rounds.
  */
-const PROBE = `window.__qvArm = (text) => new Promise((resolve) => {
+const PROBE = `window.__qvArm = (text) => window.__qvPending = new Promise((resolve) => {
   let start = null;
   const onInput = (e) => { if (start === null) start = e.timeStamp; };
   window.addEventListener('pointerdown', onInput, { capture: true, once: true });
