@@ -1,13 +1,9 @@
-import { startTransition, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useIsShown } from './use_is_shown';
 
 export interface ShownTask {
-  /**
-   * True from the start of a task until its result has been applied. Drawn as
-   * a non-urgent update: the task starts first, and an answer that comes while
-   * the busy look is still being drawn is applied ahead of it.
-   */
+  /** True from the start of a task until its result has been applied. */
   readonly busy: boolean;
   /**
    * Starts `task` unless one is still running (then nothing happens, also
@@ -34,7 +30,7 @@ export function useShownTask(): ShownTask {
     async <T>(task: () => Promise<T>, apply: (result: T) => void | Promise<void>) => {
       if (running.current) return;
       running.current = true;
-      startTransition(() => setBusy(true));
+      setBusy(true);
       try {
         const result = await task();
         if (isShown()) await apply(result);
