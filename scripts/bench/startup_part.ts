@@ -7,7 +7,7 @@ import type { StandHandle } from 'stand';
 
 import { buildNamed, type BuildSet } from './builds';
 import { type BenchContext, emptyPart, type PartResult } from './part';
-import { mad, median, ratio } from './stats';
+import { mad, median, pairedRatio, ratio } from './stats';
 import { measureStartup, type StartupResult, type StartupSample } from './startup';
 import { ms, table, times } from './table';
 import { measureTransitions, TRANSITIONS } from './transitions';
@@ -63,19 +63,10 @@ function summarise(name: string, label: string, result: StartupResult): StartupS
   };
 }
 
-/**
- * The median of the rounds' ratios of `name`'s first text to the blank app's
- * (the two are measured seconds apart in each round, so a change of the
- * machine's speed between rounds drops out); the ratio of the medians when a
- * failed sample leaves the rounds unpaired.
- */
+/** `name`'s first text against the blank app's of the same round (a failed sample unpairs them). */
 function pairedVsBlank(name: string, result: StartupResult): number {
-  const xs = result.samples[name] ?? [];
-  const refs = result.samples.blank ?? [];
-  if (xs.length === 0 || xs.length !== refs.length) {
-    return ratio(median(xs.map((s) => s.firstText)), median(refs.map((s) => s.firstText)));
-  }
-  return median(xs.map((s, i) => ratio(s.firstText, refs[i]!.firstText)));
+  const firstTexts = (n: string) => (result.samples[n] ?? []).map((s) => s.firstText);
+  return pairedRatio(firstTexts(name), firstTexts('blank'));
 }
 
 export interface StartupPart extends PartResult {
@@ -257,8 +248,6 @@ async function transitionsPart(
   // ratio of two medians, would let that drift into the figure. The start-up part's
   // baseline is reported beside it.
   const alongside = median(result.referenceFirstText);
-  const paired = (xs: readonly number[], refs: readonly number[]) =>
-    median(xs.map((x, i) => ratio(x, refs[i]!)));
   const rows = TRANSITIONS.map((t) => {
     const xs = result.samples[t];
     return {
@@ -267,9 +256,9 @@ async function transitionsPart(
       mad: mad(xs),
       max: Math.max(...xs),
       n: xs.length,
-      ratio: paired(xs, result.referenceFirstText),
+      ratio: pairedRatio(xs, result.referenceFirstText),
       before: before ? median(before.samples[t]) : Number.NaN,
-      beforeRatio: before ? paired(before.samples[t], before.referenceFirstText) : Number.NaN,
+      beforeRatio: before ? pairedRatio(before.samples[t], before.referenceFirstText) : Number.NaN,
     };
   });
   part.sections.push(

@@ -10,6 +10,16 @@ export function ratio(a: number, b: number): number {
   return b > 0 && Number.isFinite(a) ? a / b : Number.NaN;
 }
 
+/**
+ * The median of `xs[i] / refs[i]`, each sample against the baseline taken
+ * beside it (so a change of the machine's speed between pairs drops out); the
+ * ratio of the medians when the two lists are not paired one to one.
+ */
+export function pairedRatio(xs: readonly number[], refs: readonly number[]): number {
+  if (xs.length === 0 || xs.length !== refs.length) return ratio(median(xs), median(refs));
+  return median(xs.map((x, i) => ratio(x, refs[i]!)));
+}
+
 /** Median absolute deviation from the median, a spread figure that ignores outliers. */
 export function mad(xs: readonly number[]): number {
   const m = median(xs);
