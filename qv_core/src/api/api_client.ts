@@ -67,6 +67,7 @@ export class ApiClient implements QvApi {
 
   private _transport: AxiosInstance | undefined;
   private _transportLoading: Promise<AxiosInstance> | undefined;
+  private _prepared: Promise<void> | undefined;
   private _refreshing: Promise<RefreshOutcome> | undefined;
   /** The session the running refresh renews. */
   private _refreshingSession = 0;
@@ -129,12 +130,15 @@ export class ApiClient implements QvApi {
     return this._transportLoading;
   }
 
-  async prepare(): Promise<void> {
-    try {
+  prepare(): Promise<void> {
+    // Once per client: a second visit to the phone screen finds the transport ready.
+    this._prepared ??= (async () => {
       await this._dryRun(this._transport ?? (await this._loadTransport()));
-    } catch {
-      // A failed load is tried again by the next request.
-    }
+    })().catch(() => {
+      // A failed load is tried again by the next request, or the next prepare.
+      this._prepared = undefined;
+    });
+    return this._prepared;
   }
 
   /**
