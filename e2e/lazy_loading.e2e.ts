@@ -86,6 +86,28 @@ describe('what the browser build loads', () => {
     expect(app.stand.control.requests()).toEqual([]);
   });
 
+  it('asks for the packaged faces before the first text and draws the welcome page in them', async () => {
+    const { page, quiet } = await openRecording();
+    await quiet();
+    const { faces, askedEarly } = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const at = (window as unknown as { qvFirstText: number }).qvFirstText;
+      return {
+        faces: [...document.fonts].map((f) => ({ family: f.family, status: f.status })),
+        askedEarly: performance
+          .getEntriesByType('resource')
+          .filter((r) => /\.woff2(\?|$)/.test(r.name) && r.startTime <= at).length,
+      };
+    });
+    expect(faces).toHaveLength(4);
+    expect(faces.filter((f) => f.status !== 'loaded')).toEqual([]);
+    expect(askedEarly).toBe(4);
+    const drawnIn = await page
+      .getByText(WELCOME_TEXT, { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontFamily.split(',')[0]!.replace(/["']/g, '').trim());
+    expect(faces.map((f) => f.family.replace(/["']/g, ''))).toContain(drawnIn);
+  });
+
   it('fetches the later parts once the first frame is drawn, before any tap, but not the HTTP client', async () => {
     app.stand.control.clearRequests();
     const { scripts, quiet } = await openRecording();

@@ -1,5 +1,3 @@
-import { loadAsync } from 'expo-font';
-
 import nunitoSansBold from '../assets/fonts/NunitoSans/NunitoSans-Bold.woff2';
 import nunitoSansExtraBold from '../assets/fonts/NunitoSans/NunitoSans-ExtraBold.woff2';
 import nunitoSansSemiBold from '../assets/fonts/NunitoSans/NunitoSans-SemiBold.woff2';
@@ -7,11 +5,11 @@ import wixMadeforDisplayExtraBold from '../assets/fonts/WixMadeforDisplay/WixMad
 import { qvDisplayFace, qvFontFaces } from './typography';
 
 /**
- * The packaged faces, by the family names that `qvText` and `qvDisplay` use.
- * In the browser they are compressed WOFF2 files cut down to the scripts the
- * app writes in (Latin, Cyrillic, punctuation, ₽ and №).
+ * The packaged faces' files, by the family names that `qvText` and `qvDisplay`
+ * use: compressed WOFF2 files cut down to the scripts the app writes in (Latin,
+ * Cyrillic, punctuation, ₽ and №).
  */
-export const qvFontAssets: Readonly<Record<string, number>> = {
+export const qvFontFiles: Readonly<Record<string, string>> = {
   [qvFontFaces[600]]: nunitoSansSemiBold,
   [qvFontFaces[700]]: nunitoSansBold,
   [qvFontFaces[800]]: nunitoSansExtraBold,
@@ -19,10 +17,19 @@ export const qvFontAssets: Readonly<Record<string, number>> = {
 };
 
 /**
- * The downloads start as soon as this module is evaluated, while the rest of
- * the scripts still run, instead of after the first frame.
+ * The faces go into the document's font set, and their downloads start, as soon
+ * as this module is evaluated, while the rest of the scripts still run. The
+ * browser's own FontFace API does it: no loader code, and nothing that polls the
+ * layout to see whether a face has arrived. A browser without it keeps the
+ * system font.
  */
-void loadAsync(qvFontAssets).catch(() => undefined);
+if (typeof FontFace === 'function' && typeof document !== 'undefined') {
+  for (const [family, url] of Object.entries(qvFontFiles)) {
+    const face = new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`);
+    document.fonts.add(face);
+    face.load().catch(() => undefined);
+  }
+}
 
 /**
  * Always true in the browser: the text is drawn from the first frame, and the
