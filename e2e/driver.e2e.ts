@@ -244,7 +244,19 @@ describe('the driver area in the browser', () => {
     const code = app.stand.control.lastCode(phone) ?? '';
     expect(code).toMatch(/^\d{4}$/);
     const input = shown(page, 'delCode');
-    await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    // The input takes the focus in the frame that first draws the sheet.
+    await input.evaluate(
+      (el) =>
+        new Promise<void>((resolve, reject) => {
+          const until = performance.now() + 5000;
+          const check = () => {
+            if (el === document.activeElement) resolve();
+            else if (performance.now() > until) reject(new Error('the code input has no focus'));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
     await expect(input.getAttribute('autocomplete')).resolves.toBe('one-time-code');
     await expect(input.getAttribute('placeholder')).resolves.toBe('0000');
     await page.waitForTimeout(400);

@@ -40,6 +40,26 @@ function wrongCodeFor(code: string): string {
 }
 
 describe('sign-in in the browser', () => {
+  it('gives the phone field, then the code input, the focus as their screens open: typing needs no tap', async () => {
+    const phone = '+79001234599';
+    const page = await phoneScreen();
+    const focusOn = (testId: string) =>
+      page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        testId,
+        { timeout: 5000 },
+      );
+    await focusOn('phone');
+    await page.keyboard.type('9001234599');
+    await expect(page.getByTestId('phone').inputValue()).resolves.toBe('900 123-45-99');
+    await page.keyboard.press('Enter');
+
+    await text(page, 'Введите код').waitFor();
+    await focusOn('otp');
+    await page.keyboard.type(app.stand.control.lastCode(phone) ?? '');
+    await text(page, 'Как к вам обращаться?').waitFor();
+  });
+
   it('takes a new number from a pasted phone through the code and the registration to the home screen', async () => {
     const phone = '+79001234567';
     const page = await phoneScreen();

@@ -1,6 +1,15 @@
-import { QvButton, qvCaret, qvRoleStyle, QvText, qvTextRoles, useQv } from 'qv_ui';
+import {
+  QvButton,
+  qvCaret,
+  type QvFocusable,
+  qvRoleStyle,
+  QvText,
+  qvTextRoles,
+  useAutofocus,
+  useQv,
+} from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -56,6 +65,11 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   useNoScreenCapture();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
+  const input = useRef<QvFocusable | null>(null);
+  const setInput = useCallback((el: QvFocusable | null) => {
+    input.current = el;
+  }, []);
+  const focusProps = useAutofocus(input, true);
 
   const confirm = async () => {
     const refused = await onConfirm(code);
@@ -68,6 +82,7 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
       <QvPaperScope host={false}>
         <QvText kind="sheetTitle">Код из SMS</QvText>
         <TextInput
+          ref={setInput}
           testID="delCode"
           mode="flat"
           value={code}
@@ -79,7 +94,7 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
-          autoFocus
+          {...focusProps}
           error={error !== undefined}
           // The input's own text style goes last, over the theme's body font.
           style={[styles.input, { fontSize: qvRoleStyle('codeInput', qv.text).fontSize }]}

@@ -9,6 +9,7 @@ export * from './components/insets';
 export * from './components/QvGradient';
 export * from './components/QvButton';
 export * from './components/QvField';
+export { useAutofocus, type QvFocusable } from './autofocus';
 export * from './components/QvCheck';
 export * from './components/QvLink';
 export * from './components/QvText';

@@ -1,5 +1,5 @@
-import { QvText, useQv } from 'qv_ui';
-import { memo, type Ref, useRef, useState } from 'react';
+import { QvText, useAutofocus, useQv } from 'qv_ui';
+import { memo, type RefObject, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { OTP_LENGTH, otpEdit } from './otp_text';
@@ -8,7 +8,7 @@ export interface OtpCellsProps {
   /** The digits typed so far, owned by the code screen. */
   readonly value: string;
   /** The hidden input, so the code screen can give it the focus. */
-  readonly inputRef: Ref<TextInput>;
+  readonly inputRef: RefObject<TextInput | null>;
   /** Draw all four cells in the error look. */
   readonly error: boolean;
   /** Every user change, with the kept digits; called before `onChanged`. */
@@ -39,6 +39,7 @@ export const OtpCells = memo(function OtpCells({
   const [focused, setFocused] = useState(false);
   // The selection before the edit: a full code takes no more digits unless some are selected.
   const selection = useRef({ start: 0, end: 0 });
+  const focusProps = useAutofocus(inputRef, true);
 
   const onInput = (raw: string) => {
     // Digits first, then the length limit: "Код для входа: 1234" gives 1234.
@@ -52,9 +53,7 @@ export const OtpCells = memo(function OtpCells({
     if (next.length === OTP_LENGTH) onCompleted(next);
   };
 
-  const focus = () => {
-    if (inputRef && typeof inputRef === 'object') inputRef.current?.focus();
-  };
+  const focus = () => inputRef.current?.focus();
 
   const active = Math.min(value.length, OTP_LENGTH - 1);
   return (
@@ -69,7 +68,7 @@ export const OtpCells = memo(function OtpCells({
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        autoFocus
+        {...focusProps}
         keyboardType="number-pad"
         // Maps to Android's SMS code autofill and to the browsers' one-time-code hint.
         autoComplete="one-time-code"

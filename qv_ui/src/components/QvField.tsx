@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useAutofocus } from '../autofocus';
 import { applyFieldEdit, type QvInputFormatter } from '../field_edit';
 
 import { useQv } from '../colors';
@@ -131,6 +132,8 @@ export function QvField(props: QvFieldProps) {
     start: value.length,
     end: value.length,
   });
+  const input = useRef<TextInput>(null);
+  const focusProps = useAutofocus(input, autofocus);
   const [caret, setCaret] = useState<QvFieldSelection | undefined>(undefined);
   const [lastRequest, setLastRequest] = useState<QvFieldSelection | undefined>(undefined);
   if (selection !== lastRequest) {
@@ -175,6 +178,7 @@ export function QvField(props: QvFieldProps) {
             </Text>
           )}
           <TextInput
+            ref={input}
             testID={fieldKey}
             style={[inputText, styles.input, noFocusRing, qvCaret(c.accent)]}
             value={value}
@@ -187,7 +191,7 @@ export function QvField(props: QvFieldProps) {
             accessibilityLabel={label}
             aria-invalid={error}
             {...description.props}
-            autoFocus={autofocus}
+            {...focusProps}
             keyboardType={keyboardType ?? 'default'}
             autoCapitalize={textCapitalization}
             autoComplete={hints?.[0]}

@@ -1,0 +1,17 @@
+import type { RefObject } from 'react';
+
+/** What `useAutofocus` needs of an input: React Native's text inputs have it. */
+export interface QvFocusable {
+  focus(): void;
+}
+
+/**
+ * Props that give a text input the focus as it appears, when `enabled`: on a
+ * device the input's own `autoFocus`, which opens the keyboard with the screen.
+ */
+export function useAutofocus(
+  _input: RefObject<QvFocusable | null>,
+  enabled: boolean,
+): { autoFocus?: boolean } {
+  return { autoFocus: enabled };
+}
