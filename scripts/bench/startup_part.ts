@@ -253,6 +253,7 @@ async function transitionsPart(
     return {
       name: t,
       median: median(xs),
+      drawn: median(result.drawn[t]),
       mad: mad(xs),
       max: Math.max(...xs),
       n: xs.length,
@@ -263,7 +264,7 @@ async function transitionsPart(
   });
   part.sections.push(
     `### Transitions of the shipped build (CPU ${opts.cpu}× slower; ${opts.transitionRounds} rounds, a new number each)\n` +
-      "From the input that starts it (the tap, or the keydown of the last code digit) to the next screen's first text in the DOM, " +
+      "From the input that starts it (the tap, or the keydown of the last code digit) to the next screen's first text in the DOM (and, reported beside, to the end of the frame that first draws it), " +
       `the page left alone before each step until no request has been in flight for 500 ms; against the blank Expo app's first text sampled just before the same round in the same browser, as the median of the rounds' ratios (the blank app's median there ${ms(alongside)}; in the start-up part, minutes earlier, ${ms(blankText)}).\n\n` +
       table(
         [
@@ -272,6 +273,7 @@ async function transitionsPart(
           '± MAD',
           'slowest',
           "× its round's blank first text",
+          'frame drawn',
           'samples',
           ...(before ? ['other checkout', '× its blank'] : []),
         ],
@@ -281,6 +283,7 @@ async function transitionsPart(
           ms(r.mad),
           ms(r.max),
           times(r.ratio),
+          ms(r.drawn),
           r.n,
           ...(before ? [ms(r.before), times(r.beforeRatio)] : []),
         ]),
@@ -295,6 +298,7 @@ async function transitionsPart(
     });
     part.keys[`transition ${r.name}`] = r.median;
     part.keys[`transition ${r.name} × blank`] = r.ratio;
+    part.keys[`transition ${r.name} drawn`] = r.drawn;
   }
   part.keys.blankFirstTextAlongsideTransitionsMs = alongside;
   const failures = [

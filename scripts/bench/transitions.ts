@@ -3,7 +3,9 @@
 // the home page, its menu and the deletion flow's code sheet. Each step is
 // timed on the page's own clock, from the input that starts it (the tap's
 // pointerdown, or the keydown of the code's last digit) to the DOM mutation
-// that puts the next screen's first text into the document. Before each tap
+// that puts the next screen's first text into the document, and to the end of
+// the frame that first draws it (a timer set from that frame's animation
+// callback runs once the frame is done). Before each tap
 // the page is left alone until no request has been in flight for 500 ms, as a user reads a screen
 // before tapping: whatever the app fetches at idle time has come by then.
 // Before every round the blank app's start-up is sampled once in the same
@@ -40,8 +42,17 @@ export interface TransitionOptions {
   readonly onRound?: (round: number, of: number) => void;
 }
 
+/** One transition: ms to the text in the DOM, and to the end of the frame that draws it. */
+export interface TransitionTime {
+  readonly text: number;
+  readonly drawn: number;
+}
+
 export interface TransitionResult {
+  /** ms to the next screen's first text in the DOM. */
   readonly samples: Readonly<Record<TransitionName, number[]>>;
+  /** ms to the end of the frame that first draws it, same rounds. */
+  readonly drawn: Readonly<Record<TransitionName, number[]>>;
   /** The reference page's first text, ms, one sample before each measured round. */
   readonly referenceFirstText: readonly number[];
   readonly failures: readonly string[];
@@ -51,7 +62,8 @@ const STEP_TIMEOUT_MS = 30_000;
 
 /**
  * In the page: waits for the next pointerdown or keydown and then for `text` to
- * be added to the document; resolves with the time between them. Plain
+ * be added to the document; resolves with the time between them, and the time
+ * to the end of the frame that then draws it. Plain
  * JavaScript as text: a function compiled by the TypeScript loader may call
  * helpers the page does not have. The promise is also kept on the window: the
  * protocol reported one held by the handle alone as garbage-collected once in
@@ -68,7 +80,10 @@ const PROBE = `window.__qvArm = (text) => window.__qvPending = new Promise((reso
       const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
       if (nodes.some((n) => n.textContent && n.textContent.includes(text))) {
         observer.disconnect();
-        resolve(performance.now() - start);
+        const text = performance.now() - start;
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ text, drawn: performance.now() - start })),
+        );
         return;
       }
     }
@@ -76,18 +91,20 @@ const PROBE = `window.__qvArm = (text) => window.__qvPending = new Promise((reso
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 });`;
 
-/** Times `act`, from its first input to `text` in the document. */
+/** Times `act`, from its first input to `text` in the document and drawn. */
 async function timed(
   page: Page,
   quiet: () => Promise<void>,
   text: string,
   act: () => Promise<void>,
-): Promise<number> {
+): Promise<TransitionTime> {
   await quiet();
   // Wrapped, so that evaluateHandle does not wait for the promise itself.
   const handle = await page.evaluateHandle(
     (t) => ({
-      done: (window as unknown as { __qvArm: (text: string) => Promise<number> }).__qvArm(t),
+      done: (window as unknown as { __qvArm: (text: string) => Promise<TransitionTime> }).__qvArm(
+        t,
+      ),
     }),
     text,
   );
@@ -112,7 +129,7 @@ async function round(
   browser: Browser,
   opts: TransitionOptions,
   phone: string,
-): Promise<Record<TransitionName, number>> {
+): Promise<Record<TransitionName, TransitionTime>> {
   const { context, page } = await throttledPage(browser, opts.cpuThrottle);
   try {
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -121,7 +138,7 @@ async function round(
     const quiet = () => network.quiet();
     await page.goto(opts.appUrl);
     await testId(page, 'driverLogin').waitFor();
-    const out = {} as Record<TransitionName, number>;
+    const out = {} as Record<TransitionName, TransitionTime>;
 
     out['welcome → phone'] = await timed(page, quiet, 'Вход в Quorvia Pro', () =>
       testId(page, 'driverLogin').click(),
@@ -164,10 +181,13 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
     executablePath: opts.chromiumPath,
     args: [...CHROMIUM_ARGS, '--disable-extensions'],
   });
-  const samples = Object.fromEntries(TRANSITIONS.map((t) => [t, [] as number[]])) as Record<
-    TransitionName,
-    number[]
-  >;
+  const perTransition = () =>
+    Object.fromEntries(TRANSITIONS.map((t) => [t, [] as number[]])) as Record<
+      TransitionName,
+      number[]
+    >;
+  const samples = perTransition();
+  const drawn = perTransition();
   const referenceFirstText: number[] = [];
   const failures: string[] = [];
   try {
@@ -181,7 +201,10 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
         });
         const got = await round(browser, opts, `+7977${String(opts.numberFrom + r)}`);
         if (r > 0) {
-          for (const t of TRANSITIONS) samples[t].push(got[t]);
+          for (const t of TRANSITIONS) {
+            samples[t].push(got[t].text);
+            drawn[t].push(got[t].drawn);
+          }
           referenceFirstText.push(reference.firstText);
         }
       } catch (e) {
@@ -191,5 +214,5 @@ export async function measureTransitions(opts: TransitionOptions): Promise<Trans
   } finally {
     await browser.close();
   }
-  return { samples, referenceFirstText, failures };
+  return { samples, drawn, referenceFirstText, failures };
 }
