@@ -14,6 +14,7 @@ import {
   useContainer,
   useRead,
   useWatch,
+  useWatchSelect,
 } from 'qv_core';
 // The first screen's parts from their own entry: the package's index would put
 // every control into the first scripts.
@@ -63,9 +64,9 @@ function Restoring() {
   return late ? <Loading /> : <View style={styles.center} testID="appStarting" />;
 }
 
-/** The bottom page of the stack, from the auth state alone. */
+/** The bottom page of the stack, from the auth state alone; drawn again only when it changes. */
 function RootPage(): ReactElement {
-  switch (rootPageFor(useWatch(authProvider))) {
+  switch (useWatchSelect(authProvider, rootPageFor)) {
     case 'loading':
       return <Restoring />;
     case 'welcome':
@@ -121,7 +122,8 @@ const warmUps: PageWarmUps = { code: renderHome, register: renderHome };
 
 function Pages({ testStand }: { testStand: boolean }) {
   const qv = useQv();
-  const settled = rootPageFor(useWatch(authProvider)) !== 'loading';
+  // Only the end of the start's wait: an auth change does not draw the pages again.
+  const settled = useWatchSelect(authProvider, (s) => rootPageFor(s) !== 'loading');
   return (
     <QvAppPages
       root={renderRoot}
@@ -148,8 +150,8 @@ export function ProApp() {
   const brightness = useBrightness();
   const { testStand } = useRead(configProvider);
   const [metrics] = useState(startMetrics);
-  // Watched here too, so that a container without them (tests) creates them now.
-  useWatch(authProvider);
+  // Read here too, so that a container without them (tests) creates them now.
+  useRead(authProvider);
   // A guest kept by a start without network gets the restore tried again on return.
   const container = useContainer();
   useEffect(() => onAppReturn(() => void container.read(authProvider).retryRestore()), [container]);

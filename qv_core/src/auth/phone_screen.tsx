@@ -8,7 +8,7 @@ import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
 import { WarmUp } from '../nav/warm_up';
 import { whenIdle } from '../nav/when_idle';
-import { useContainer, useWatch } from '../providers/react';
+import { useContainer, useWatchSelect } from '../providers/react';
 import { apiProvider, authProvider } from './auth_controller';
 import { opensCodeScreen, requestCode } from './code_flow';
 import { CodeScreen } from './code_screen';
@@ -35,7 +35,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const page = usePage<boolean>();
-  const { notice } = useWatch(authProvider);
+  const notice = useWatchSelect(authProvider, (s) => s.notice);
 
   const [phone, setPhone] = useState('');
   // A new caret request with every edit: the caret goes to the end of the regrouped text.

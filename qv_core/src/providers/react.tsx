@@ -36,3 +36,15 @@ export function useWatch<S>(p: Provider<StateHolder<S>>): S {
     () => holder.state,
   );
 }
+
+/**
+ * Watches one part of a state holder provider: the view re-renders only when
+ * `select` gives a different value (`Object.is`), not at every change of the
+ * state. `select` must give the same value for the same state: a primitive or
+ * a part of the state, never a new object.
+ */
+export function useWatchSelect<S, T>(p: Provider<StateHolder<S>>, select: (state: S) => T): T {
+  const holder = useContainer().read(p);
+  const snapshot = () => select(holder.state);
+  return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
+}
