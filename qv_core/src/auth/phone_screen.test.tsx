@@ -216,4 +216,19 @@ describe('PhoneScreen', () => {
     expect(renders.of('phoneCommits') - commits).toBe(4);
     expect(renders.of('root') - root).toBe(0);
   });
+
+  it('draws the busy look of "Получить код" on the button alone, leaving the number field as drawn', async () => {
+    const api = new FakeApi();
+    const answer = api.hold('requestOtp');
+    const kit = await openPhone(api);
+    typePhone('900 123-45-67');
+    // A field drawn again would give its input new props.
+    const drawn = field().props;
+    fireEvent.press(button());
+    expect(buttonState().busy).toBe(true);
+    expect(field().props).toBe(drawn);
+    answer.resolve(makeSent());
+    await kit.settle();
+    expect(screen.getByText('Введите код')).toBeTruthy();
+  });
 });

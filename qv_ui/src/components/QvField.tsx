@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   type NativeSyntheticEvent,
@@ -19,6 +19,7 @@ import { QvIcon, type QvIconName } from '../icon';
 import { qvInputMaxScale } from '../font_scale';
 import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
+import { sameProps } from './same_props';
 
 /** Turns the text an edit produced into the text the field keeps. */
 
@@ -103,8 +104,11 @@ const autofill: Record<QvAutofillHint, readonly [AutoComplete, ContentType]> = {
 
 export { applyFieldEdit, type QvInputFormatter };
 
-/** A single-line labelled text input in a framed box. */
-export function QvField(props: QvFieldProps) {
+/**
+ * A single-line labelled text input in a framed box. It renders again only
+ * when its props or the theme change (a screen's busy look leaves it alone).
+ */
+export const QvField = memo(function QvField(props: QvFieldProps) {
   const {
     label,
     value,
@@ -211,7 +215,7 @@ export function QvField(props: QvFieldProps) {
       {description.node}
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   box: {
