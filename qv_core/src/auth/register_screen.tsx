@@ -40,6 +40,10 @@ export { rank, rankedConsents, TOURIST_APP } from './registration';
 const CARD_INSET = { left: 14, top: 6, right: 14, bottom: 6 } as const;
 const CARD_MARGIN = { left: 18, top: 0, right: 18, bottom: 12 } as const;
 
+// Constant, so that a busy look leaves the memoised fields as drawn.
+const NAME_AUTOFILL = ['givenName'] as const;
+const EMAIL_AUTOFILL = ['email'] as const;
+
 /**
  * Completes the profile of a signed-in user: the name (and, in the tourist
  * build, the e-mail) and the acceptance of the pending legal documents.
@@ -105,7 +109,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           hint="Например, Анна"
           error={tried && nameMissing}
           errorHint="Введите имя"
-          autofillHints={['givenName']}
+          autofillHints={NAME_AUTOFILL}
           textCapitalization="words"
           maxLength={50}
           fieldKey="regName"
@@ -120,7 +124,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             error={tried && emailBad}
             errorHint="Введите адрес электронной почты"
             keyboardType="email-address"
-            autofillHints={['email']}
+            autofillHints={EMAIL_AUTOFILL}
             textCapitalization="none"
             fieldKey="regEmail"
           />
