@@ -66,6 +66,7 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const input = useRef<QvFocusable | null>(null);
+  // A callback ref: the stock input's ref type asks for its own handle and the native input at once.
   const setInput = useCallback((el: QvFocusable | null) => {
     input.current = el;
   }, []);

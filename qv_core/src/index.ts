@@ -20,6 +20,5 @@ export * from './theme_mode';
 export { type PreferencesStore } from './preferences_store';
 export * from './api/api_client';
 export { type RequestMeta } from './api/request_meta';
-/** Loads the HTTP client library ahead of the first request (a device has it in its bundle). */
 export * from './auth/auth_controller';
 export { type EditingValue, RuPhoneFormatter } from './auth/phone_format';

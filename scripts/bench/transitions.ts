@@ -80,9 +80,9 @@ const PROBE = `window.__qvArm = (text) => window.__qvPending = new Promise((reso
       const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
       if (nodes.some((n) => n.textContent && n.textContent.includes(text))) {
         observer.disconnect();
-        const text = performance.now() - start;
+        const inDocument = performance.now() - start;
         requestAnimationFrame(() =>
-          setTimeout(() => resolve({ text, drawn: performance.now() - start })),
+          setTimeout(() => resolve({ text: inDocument, drawn: performance.now() - start })),
         );
         return;
       }
