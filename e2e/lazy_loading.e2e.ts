@@ -130,6 +130,10 @@ describe('what the browser build loads', () => {
 
     await page.getByTestId('driverLogin').click();
     await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
+    // Asked for once the page is idle, which on a loaded machine can come after a quiet
+    // half-second of the network.
+    for (const until = Date.now() + 5000; scripts.length === beforePhone && Date.now() < until;)
+      await page.waitForTimeout(50);
     await quiet();
 
     expect(await partsIn(scripts.slice(beforePhone))).toEqual(['HTTP client']);
