@@ -2,7 +2,7 @@
 // address), exported offline as the device gets it. Takes describe/it from @jest/globals, so
 // that a run without Chromium still runs it.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -105,6 +105,51 @@ describe('the test-stand flag', () => {
     );
     expect(start.stdout).toBe('');
   });
+
+  // Gradle bundles a release's JavaScript itself (`export:embed`) with the variables of the
+  // shell it runs in: a release bundle for a device is made only with the flag set.
+  const embed = (dev: 'true' | 'false') => [
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    dev,
+    '--entry-file',
+    'index.ts',
+    '--bundle-output',
+    path.join(outDir, `embed-${dev}.js`),
+    '--assets-dest',
+    path.join(outDir, `embed-${dev}-assets`),
+  ];
+  it.each([
+    ['a release bundle as Gradle makes it', () => embed('false')],
+    ['an Android export', () => ['export', '--platform', 'android', '--output-dir', outDir]],
+    ['an export for every platform', () => ['export', '--output-dir', outDir]],
+  ])(
+    'stops %s when the flag is unset, naming the variables it needs',
+    async (_what, args) => {
+      const build = runExpo(APP_DIR, args(), {
+        EXPO_PUBLIC_QV_TEST_STAND: undefined,
+        EXPO_PUBLIC_QV_BASE_URL: undefined,
+      });
+      await expect(build).rejects.toThrow(
+        'A release bundle for android is built only with EXPO_PUBLIC_QV_TEST_STAND set',
+      );
+      await expect(build).rejects.toThrow(
+        /EXPO_PUBLIC_QV_TEST_STAND=false with EXPO_PUBLIC_QV_BASE_URL=https:\/\/<[^>]+> for the store, or EXPO_PUBLIC_QV_TEST_STAND=true/,
+      );
+    },
+    120_000,
+  );
+
+  it('makes a test-stand release bundle when that is asked for, as the preview profiles do', async () => {
+    await runExpo(APP_DIR, embed('false'), {
+      EXPO_PUBLIC_QV_TEST_STAND: 'true',
+      EXPO_PUBLIC_QV_BASE_URL: undefined,
+    });
+    const bundle = await readFile(path.join(outDir, 'embed-false.js'), 'utf8');
+    expect(bundle).toContain('/dev/inbox');
+  }, 240_000);
 
   it('stops a production export without an https base address', async () => {
     await expect(

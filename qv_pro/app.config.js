@@ -3,7 +3,9 @@
 const { checkBuildEnv } = require('./build_env');
 
 module.exports = ({ config }) => {
-  const testStand = checkBuildEnv().EXPO_PUBLIC_QV_TEST_STAND === 'true';
+  // A copy: the Metro config that runs after this in the same process must still see whether
+  // the caller set the test-stand flag.
+  const testStand = checkBuildEnv({ ...process.env }).EXPO_PUBLIC_QV_TEST_STAND === 'true';
   return {
     ...config,
     plugins: [

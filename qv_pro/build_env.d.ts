@@ -2,3 +2,8 @@
 export function checkBuildEnv(
   env?: Record<string, string | undefined>,
 ): Record<string, string | undefined>;
+/** See build_env.js. */
+export function checkDeviceBundle(
+  requested: string | undefined,
+  bundle: { readonly platform?: string | null; readonly dev: boolean },
+): void;

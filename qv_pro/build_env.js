@@ -1,5 +1,6 @@
 // The build variables every build checks before it starts: the Metro config (exports and the
-// dev server), the app config (prebuild, EAS) and `npm start` call `checkBuildEnv()`.
+// dev server), the app config (prebuild, EAS) and `npm start` call `checkBuildEnv()`, and the
+// Metro config checks each bundle it makes with `checkDeviceBundle()`.
 // CommonJS, since all three load it with require() or from plain Node.
 
 const TEST_STAND = 'EXPO_PUBLIC_QV_TEST_STAND';
@@ -34,4 +35,25 @@ function checkBuildEnv(env = process.env) {
   return env;
 }
 
-module.exports = { checkBuildEnv };
+/**
+ * Checks one bundle before Metro makes it. A bundle for a device that is not a development one
+ * (a release: Gradle's `export:embed`, `expo export`) takes its test-stand flag only from the
+ * caller, never from the default: Gradle bundles with the variables of whatever shell runs it,
+ * and a release bundle made in a fresh shell must not turn into the test-stand app. Development
+ * bundles and browser builds keep the default. Throws, naming the variables a release needs.
+ *
+ * @param {string | undefined} requested the flag as the caller set it, before any default
+ * @param {{ platform?: string | null, dev: boolean }} bundle what Metro is asked to make
+ */
+function checkDeviceBundle(requested, bundle) {
+  const device = bundle.platform === 'android' || bundle.platform === 'ios';
+  if (!device || bundle.dev || requested !== undefined) return;
+  throw new Error(
+    `A release bundle for ${bundle.platform} is built only with ${TEST_STAND} set, and it is unset. ` +
+      `Set ${TEST_STAND}=false with ${BASE_URL}=https://<the service's address> for the store, ` +
+      `or ${TEST_STAND}=true for a build against the test stand (as the preview profiles do). ` +
+      'A local Gradle build takes them from the shell it runs in.',
+  );
+}
+
+module.exports = { checkBuildEnv, checkDeviceBundle };

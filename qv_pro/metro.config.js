@@ -1,12 +1,20 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { checkBuildEnv } = require('./build_env');
+const { checkBuildEnv, checkDeviceBundle } = require('./build_env');
 
 // A malformed build variable stops the export or the dev server here, before any bundling;
-// an unset test-stand flag becomes "true" for the code that compares it.
+// an unset test-stand flag becomes "true" for the code that compares it, except in a release
+// bundle for a device, which is made only with the flag set (checked per bundle below).
+const requestedTestStand = process.env.EXPO_PUBLIC_QV_TEST_STAND;
 checkBuildEnv();
 
 const config = getDefaultConfig(__dirname);
+
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  checkDeviceBundle(requestedTestStand, options);
+  return getTransformOptions(entryPoints, options, getDependencies);
+};
 
 // SVG artwork is imported as components; fonts for the web come as woff2.
 config.transformer.babelTransformerPath = require.resolve('./svg_transformer');

@@ -1,4 +1,4 @@
-import { checkBuildEnv } from '../build_env';
+import { checkBuildEnv, checkDeviceBundle } from '../build_env';
 
 const FLAG = 'EXPO_PUBLIC_QV_TEST_STAND';
 const BASE = 'EXPO_PUBLIC_QV_BASE_URL';
@@ -29,4 +29,27 @@ describe('checkBuildEnv', () => {
       );
     },
   );
+});
+
+describe('checkDeviceBundle', () => {
+  it.each([
+    ['android', false],
+    ['ios', false],
+  ])('refuses a release bundle for %s with the flag unset, naming what to set', (platform, dev) => {
+    expect(() => checkDeviceBundle(undefined, { platform, dev })).toThrow(
+      `A release bundle for ${platform} is built only with ${FLAG} set`,
+    );
+    expect(() => checkDeviceBundle(undefined, { platform, dev })).toThrow(
+      `${FLAG}=false with ${BASE}=https://`,
+    );
+  });
+
+  it.each([
+    ['a development bundle for a device', undefined, 'android', true],
+    ['a browser build', undefined, 'web', false],
+    ['a release asking for the test stand', 'true', 'android', false],
+    ['a store release', 'false', 'android', false],
+  ])('lets %s through', (_what, requested, platform, dev) => {
+    expect(() => checkDeviceBundle(requested, { platform, dev })).not.toThrow();
+  });
 });
