@@ -11,7 +11,7 @@ export function runExpo(
   env: Readonly<Record<string, string | undefined>> = {},
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
-  const childEnv: Record<string, string | undefined> = {
+  const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TYPESCRIPT_SETUP: '1',

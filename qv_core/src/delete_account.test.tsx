@@ -341,4 +341,66 @@ describe('deleteAccountFlow', () => {
     expect(screen.queryByTestId('delCode')).toBeNull();
     expect(log()).toEqual(['secure', 'open']);
   });
+
+  // On Android the sheet is a window of its own, which takes the activity's FLAG_SECURE only
+  // when it is created: the flag must be set, natively, before the code sheet is drawn at all.
+  it('secures the window before the code sheet exists, and shows the sheet only then', async () => {
+    const log = screenCaptureLog();
+    const native = jest.requireMock<{ default: { preventScreenCapture: jest.Mock } }>(
+      'expo-screen-capture/build/ExpoScreenCapture',
+    ).default;
+    const sheetShownAtCall: boolean[] = [];
+    let flagSet = () => {};
+    native.preventScreenCapture.mockImplementationOnce(() => {
+      sheetShownAtCall.push(screen.queryByTestId('delCode') !== null);
+      return new Promise<void>((resolve) => (flagSet = resolve));
+    });
+    const kit = await renderDeletion();
+    kit.start();
+    await kit.settle();
+    press('delGetCode');
+    await kit.settle();
+    expect(log()).toEqual(['secure']);
+    expect(sheetShownAtCall).toEqual([false]);
+    expect(kit.api.argsOf('requestOtp')).toHaveLength(1);
+    expect(screen.queryByTestId('delCode')).toBeNull();
+
+    await act(async () => flagSet());
+    await kit.settle();
+    expect(codeInput()).toBeTruthy();
+    expect(log()).toEqual(['secure']);
+  });
+
+  it.each<[string, (kit: Kit) => Promise<void>]>([
+    [
+      'the code is refused',
+      async (kit) => {
+        kit.api.on('requestOtp', () => {
+          throw apiError('otp_too_many', {}, 'Слишком много попыток');
+        });
+        press('delGetCode');
+        await kit.settle();
+      },
+    ],
+    [
+      'the screen goes away while the code is asked for',
+      async (kit) => {
+        const answer = kit.api.hold('requestOtp');
+        press('delGetCode');
+        await kit.settle();
+        kit.leave();
+        answer.resolve(makeSent());
+        await kit.settle();
+      },
+    ],
+  ])('lets screenshots in again when %s and no code sheet opens', async (_case, run) => {
+    const log = screenCaptureLog();
+    const kit = await renderDeletion();
+    kit.start();
+    await kit.settle();
+    await run(kit);
+    expect(screen.queryByTestId('delCode')).toBeNull();
+    expect(log()).toEqual(['secure', 'open']);
+    expect(kit.outcome()).toBe('done');
+  });
 });

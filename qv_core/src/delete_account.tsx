@@ -5,6 +5,7 @@ import { apiProvider, authProvider } from './auth/auth_controller';
 import { type ShowSheet, useDeleteAccountHost } from './delete_account_host';
 import { DeleteCodeSheet, DeleteConfirmSheet } from './delete_account_sheets';
 import { confirmDeletion, requestDeletionCode } from './delete_account_steps';
+import { holdNoScreenCapture } from './no_screen_capture_hold';
 import { useIsShown } from './nav/use_is_shown';
 import { type ProviderContainer } from './providers/container';
 import { useContainer } from './providers/react';
@@ -33,12 +34,29 @@ export async function deleteAccountFlow(context: DeleteAccountContext): Promise<
   );
   if (yes !== true || !context.isShown()) return;
 
+  // The code sheet is a window of its own, which takes FLAG_SECURE only if the flag is on when
+  // the window is created: it is set now, while the code is asked for, and the sheet waits for it.
+  const secured = holdNoScreenCapture();
+  try {
+    await askAndShowCode(context, secured);
+  } finally {
+    (await secured)();
+  }
+}
+
+/** Asks for the deletion code and, once the window is secured, takes it in the code sheet. */
+async function askAndShowCode(
+  context: DeleteAccountContext,
+  secured: Promise<unknown>,
+): Promise<void> {
   const { container } = context;
   const request = await requestDeletionCode(container.read(apiProvider));
   if (request.message !== undefined) context.showMessage(request.message);
   if (!request.codeSent || !context.isShown()) return;
 
   const deps = { api: container.read(apiProvider), auth: container.read(authProvider) };
+  await secured;
+  if (!context.isShown()) return;
   await context.showSheet<void>(
     (sheet) => (
       <DeleteCodeSheet

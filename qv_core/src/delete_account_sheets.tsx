@@ -14,7 +14,6 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { WarmUp } from './nav/warm_up';
-import { useNoScreenCapture } from './use_no_screen_capture';
 
 const CODE_LENGTH = 4;
 
@@ -59,10 +58,13 @@ export interface DeleteCodeSheetProps {
   readonly isOpen: () => boolean;
 }
 
-/** Second step: the SMS code and the final confirmation. Every press sends; nothing waits or blocks. */
+/**
+ * Second step: the SMS code and the final confirmation. Every press sends; nothing waits or
+ * blocks. Whoever shows it keeps the window out of screen capture from before the sheet's own
+ * window is created (`holdNoScreenCapture`): an effect in here would come after it.
+ */
 export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   const qv = useQv();
-  useNoScreenCapture();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const input = useRef<QvFocusable | null>(null);
