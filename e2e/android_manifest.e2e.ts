@@ -3,14 +3,14 @@
 // serves them all: what Gradle would build is checked by what the config plugins generate.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { prebuildAndroid } from './android_prebuild';
+import { prebuildAgain, prebuildAndroid } from './android_prebuild';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 
@@ -237,6 +237,54 @@ describe('the Android native modules', () => {
     expect([...modules.keys()]).toEqual(expect.arrayContaining(['expo-screen-capture']));
   });
 
+  // The deletion code sheet is a Modal, a dialog window of its own. The app turns FLAG_SECURE on
+  // and waits for it before it renders the sheet; that is enough only while these two hold.
+  it('copy FLAG_SECURE to a modal when its dialog is created, after the flag the app waits for', async () => {
+    const reactNative = path.dirname(
+      require.resolve('react-native/package.json', { paths: [appDir] }),
+    );
+    const modal = await text(
+      path.join(
+        reactNative,
+        'ReactAndroid',
+        'src',
+        'main',
+        'java',
+        'com',
+        'facebook',
+        'react',
+        'views',
+        'modal',
+        'ReactModalHostView.kt',
+      ),
+    );
+    const body = (name: string) => block(modal, new RegExp(`fun ${name}\\(\\) \\{`));
+    const create = body('showOrUpdate');
+    const copy = create.search(/if \(isFlagSecureSet\(currentActivity\)\)|if \(flagSecureSet\)/);
+    expect(create).toContain('ComponentDialog(');
+    expect(copy).toBeGreaterThan(create.indexOf('ComponentDialog('));
+    expect(copy).toBeLessThan(create.indexOf('newDialog.show()'));
+    // Not afterwards: a property update leaves the dialog's flags alone.
+    expect(body('updateProperties')).not.toContain('FLAG_SECURE');
+
+    const capture = await text(
+      path.join(
+        modules.get('expo-screen-capture')!,
+        'src',
+        'main',
+        'java',
+        'expo',
+        'modules',
+        'screencapture',
+        'ScreenCaptureModule.kt',
+      ),
+    );
+    // The call resolves once the activity's window has the flag, on the thread that creates the dialog.
+    expect(capture).toMatch(
+      /AsyncFunction<Unit>\("preventScreenCapture"\) \{\s*currentActivity\.window\.addFlags\(WindowManager\.LayoutParams\.FLAG_SECURE\)\s*\}\.runOnQueue\(Queues\.MAIN\)/,
+    );
+  });
+
   // The network and vibration, and the network state: expo-network watches it to try the
   // session restore again when the connection comes back (an install-time permission, no prompt).
   const ALLOWED_FROM_LIBRARIES =
@@ -267,14 +315,16 @@ describe('the Android native modules', () => {
 
 describe('the Android package of a test-stand build', () => {
   let standDir: string;
+  const standMain = (...parts: string[]) =>
+    path.join(standDir, 'android', 'app', 'src', 'main', ...parts);
+  beforeAll(async () => {
+    standDir = await prebuildAndroid({ EXPO_PUBLIC_QV_TEST_STAND: 'true' });
+  }, 120_000);
   afterAll(async () => {
     if (standDir) await rm(path.dirname(standDir), { recursive: true, force: true });
   });
 
   it('allows plain HTTP to the local stand through loopback and the emulator alias only', async () => {
-    standDir = await prebuildAndroid({ EXPO_PUBLIC_QV_TEST_STAND: 'true' });
-    const standMain = (...parts: string[]) =>
-      path.join(standDir, 'android', 'app', 'src', 'main', ...parts);
     const standManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       standMain('AndroidManifest.xml'),
     );
@@ -288,5 +338,27 @@ describe('the Android package of a test-stand build', () => {
     );
     expect(allowed.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
     expect(xml.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
+  });
+
+  // Prebuild changes the project in place: without --clean a production prebuild starts from
+  // whatever the last one left, and must leave nothing of a test-stand build behind.
+  it('becomes the production package when prebuilt for production over it', async () => {
+    await prebuildAgain(standDir, PRODUCTION_ENV);
+    const over = await projectFiles(path.join(standDir, 'android'));
+    const fresh = await projectFiles(android());
+    expect([...over.keys()].sort()).toEqual([...fresh.keys()].sort());
+    const differing = [...fresh].filter(([file, content]) => !over.get(file)?.equals(content));
+    expect(differing.map(([file]) => file)).toEqual([]);
   }, 120_000);
 });
+
+/** Every file of a generated Android project, by its path inside it. */
+async function projectFiles(root: string): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(root, file), await readFile(file));
+  }
+  return files;
+}

@@ -29,6 +29,17 @@ export async function prebuildAndroid(env: Readonly<Record<string, string>> = {}
     () => undefined,
   );
 
-  await runExpo(appDir, ['prebuild', '--platform', 'android', '--no-install'], env);
+  await prebuildAgain(appDir, env);
   return appDir;
+}
+
+/**
+ * Prebuilds the copy made by `prebuildAndroid` again with the build variables `env`, over the
+ * project it holds (without `--clean`, as a developer who switches builds would).
+ */
+export async function prebuildAgain(
+  appDir: string,
+  env: Readonly<Record<string, string>>,
+): Promise<void> {
+  await runExpo(appDir, ['prebuild', '--platform', 'android', '--no-install'], env);
 }

@@ -10,7 +10,9 @@ module.exports = ({ config }) => {
     ...config,
     plugins: [
       ...(config.plugins ?? []),
-      ...(testStand ? ['./plugins/with_loopback_cleartext'] : []),
+      // Applied to every build: prebuild changes the project in place, and a build without
+      // the test stand takes out what a test-stand prebuild left there.
+      ['./plugins/with_loopback_cleartext', { testStand }],
     ],
   };
 };

@@ -1,7 +1,10 @@
-// Config plugin for test-stand builds only (see app.config.js): plain HTTP is allowed to the
-// device itself and to the emulator's host alias, where the local test stand is reached
-// (`adb reverse tcp:8787 tcp:8787`, or 10.0.2.2 from the emulator), and nowhere else. Builds
-// without the test stand get no such file and send no plain-HTTP traffic at all.
+// Config plugin: a test-stand build may send plain HTTP to the device itself and to the
+// emulator's host alias, where the local test stand is reached (`adb reverse tcp:8787 tcp:8787`,
+// or 10.0.2.2 from the emulator), and nowhere else. Every other build carries no such
+// configuration and sends no plain-HTTP traffic at all: prebuild changes the project in place,
+// so for those builds this plugin takes out what a test-stand prebuild may have left.
+//
+// Options: { testStand: boolean } (see app.config.js).
 //
 // Expo loads config plugins with require(), so this file is CommonJS.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -22,11 +25,12 @@ ${LOOPBACK_HOSTS.map((h) => `    <domain includeSubdomains="false">${h}</domain>
 </network-security-config>
 `;
 
-module.exports = function withLoopbackCleartext(config) {
+module.exports = function withLoopbackCleartext(config, { testStand } = { testStand: false }) {
   config = withAndroidManifest(config, (cfg) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    application.$['android:networkSecurityConfig'] = `@xml/${CONFIG}`;
+    if (testStand) application.$['android:networkSecurityConfig'] = `@xml/${CONFIG}`;
+    else delete application.$['android:networkSecurityConfig'];
     return cfg;
   });
-  return withXmlResource(config, CONFIG, CONFIG_XML);
+  return withXmlResource(config, CONFIG, testStand ? CONFIG_XML : null);
 };
