@@ -5,6 +5,8 @@ const path = require('path');
 // Tests run as the default build, the test-stand one: the code that only a test-stand
 // build carries compares this variable with "true" when it runs.
 process.env.EXPO_PUBLIC_QV_TEST_STAND ??= 'true';
+// The app's version, as every build writes it in from qv_pro/package.json.
+process.env.EXPO_PUBLIC_QV_APP_VERSION = require('./qv_pro/build_env').appVersion;
 
 const babel = ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }];
 

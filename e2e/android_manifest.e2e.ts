@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import appPackage from '../qv_pro/package.json';
 import { prebuildAgain, prebuildAndroid } from './android_prebuild';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
@@ -26,8 +27,12 @@ const PRODUCTION_ENV = {
   EXPO_PUBLIC_QV_BASE_URL: 'https://api.quorvia.invalid',
 };
 
+/** An EAS project id of the kind `eas init` hands out (this one belongs to no project). */
+const PROJECT_ID = '0b6f8a52-1c3d-4e5f-8a9b-0c1d2e3f4a5b';
+const APP_VERSION = appPackage.version;
+
 beforeAll(async () => {
-  appDir = await prebuildAndroid(PRODUCTION_ENV);
+  appDir = await prebuildAndroid(PRODUCTION_ENV, { projectId: PROJECT_ID });
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
 }, 120_000);
 
@@ -82,6 +87,9 @@ describe('the Android package of a production build', () => {
     );
     const icon = await readFile(main('res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     expect(icon).toContain('@mipmap/ic_launcher_foreground');
+    // The themed icon of Android 13 and later.
+    expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    expect(existsSync(main('res', 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'))).toBe(true);
     expect(await readFile(main('res', 'values', 'colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#16142A</color>',
     );
@@ -145,14 +153,54 @@ describe('the Android release build', () => {
     );
   });
 
-  it('carries its version and version code', () => {
+  it("carries the app package's version and app.json's version code (EAS counts its own)", () => {
     const config = block(gradle, /defaultConfig \{/);
     expect(config).toMatch(/versionCode 1\b/);
-    expect(config).toMatch(/versionName "0\.1\.0"/);
+    expect(config).toContain(`versionName "${APP_VERSION}"`);
   });
+
+  it('takes its version name from the app package alone, and a local version code from the shell', async () => {
+    const bumped = await prebuildAndroid(
+      { ...PRODUCTION_ENV, QV_ANDROID_VERSION_CODE: '42' },
+      { version: '3.4.5', projectId: PROJECT_ID },
+    );
+    try {
+      const root = (...parts: string[]) => path.join(bumped, 'android', 'app', ...parts);
+      const config = block(await text(root('build.gradle')), /defaultConfig \{/);
+      expect(config).toMatch(/versionCode 42\b/);
+      expect(config).toContain('versionName "3.4.5"');
+      expect(await text(root('src', 'main', 'res', 'values', 'strings.xml'))).toContain(
+        '<string name="expo_runtime_version">3.4.5</string>',
+      );
+    } finally {
+      await rm(path.dirname(bumped), { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('the Android app', () => {
+  it("takes updates for its own version from the EAS project's address", async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const meta = new Map(
+      (application['meta-data'] ?? []).map((m) => [
+        m.$['android:name'].replace(/^expo\.modules\.updates\./, ''),
+        m.$['android:value'],
+      ]),
+    );
+    expect(meta.get('ENABLED')).not.toBe('false');
+    expect(meta.get('EXPO_UPDATE_URL')).toBe(`https://u.expo.dev/${PROJECT_ID}`);
+    expect(meta.get('EXPO_RUNTIME_VERSION')).toBe('@string/expo_runtime_version');
+    expect(await text(main('res', 'values', 'strings.xml'))).toContain(
+      `<string name="expo_runtime_version">${APP_VERSION}</string>`,
+    );
+  });
+
+  it('follows the system light or dark setting', async () => {
+    expect(await text(main('res', 'values', 'strings.xml'))).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    );
+  });
+
   it('starts on a dark splash with the logo mark', async () => {
     expect(await text(main('res', 'values', 'colors.xml'))).toContain(
       '<color name="splashscreen_background">#16142A</color>',
@@ -285,10 +333,10 @@ describe('the Android native modules', () => {
     );
   });
 
-  // The network and vibration, and the network state: expo-network watches it to try the
+  // The network and vibration, and the network state: expo-network (and expo-updates) watch it to try the
   // session restore again when the connection comes back (an install-time permission, no prompt).
   const ALLOWED_FROM_LIBRARIES =
-    /^android\.permission\.(INTERNET|VIBRATE) |^android\.permission\.ACCESS_NETWORK_STATE \(expo-network\)$/;
+    /^android\.permission\.(INTERNET|VIBRATE) |^android\.permission\.ACCESS_NETWORK_STATE \((expo-network|expo-updates)\)$/;
 
   it('add no permission the app does not strip, beyond the network, its state and vibration', async () => {
     const removed = new Set(
@@ -313,12 +361,15 @@ describe('the Android native modules', () => {
   });
 });
 
-describe('the Android package of a test-stand build', () => {
+describe('the Android package of a preview build (the test stand)', () => {
   let standDir: string;
   const standMain = (...parts: string[]) =>
     path.join(standDir, 'android', 'app', 'src', 'main', ...parts);
   beforeAll(async () => {
-    standDir = await prebuildAndroid({ EXPO_PUBLIC_QV_TEST_STAND: 'true' });
+    standDir = await prebuildAndroid(
+      { EXPO_PUBLIC_QV_TEST_STAND: 'true', QV_APP_VARIANT: 'preview' },
+      { projectId: PROJECT_ID },
+    );
   }, 120_000);
   afterAll(async () => {
     if (standDir) await rm(path.dirname(standDir), { recursive: true, force: true });
@@ -338,6 +389,14 @@ describe('the Android package of a test-stand build', () => {
     );
     expect(allowed.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
     expect(xml.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
+  });
+
+  it('installs beside the store app: its own id and name', async () => {
+    const gradle = await text(path.join(standDir, 'android', 'app', 'build.gradle'));
+    expect(gradle).toMatch(/applicationId ['"]app\.quorvia\.pro\.preview['"]/);
+    expect(await text(standMain('res', 'values', 'strings.xml'))).toContain(
+      '<string name="app_name">Quorvia Pro Preview</string>',
+    );
   });
 
   // Prebuild changes the project in place: without --clean a production prebuild starts from

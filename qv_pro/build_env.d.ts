@@ -1,4 +1,6 @@
 /** See build_env.js. */
+export const appVersion: string;
+/** See build_env.js. */
 export function checkBuildEnv(
   env?: Record<string, string | undefined>,
 ): Record<string, string | undefined>;

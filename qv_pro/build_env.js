@@ -5,12 +5,18 @@
 
 const TEST_STAND = 'EXPO_PUBLIC_QV_TEST_STAND';
 const BASE_URL = 'EXPO_PUBLIC_QV_BASE_URL';
+const APP_VERSION = 'EXPO_PUBLIC_QV_APP_VERSION';
+
+/** The app's version name: this package's "version", its one source. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appVersion = require('./package.json').version;
 
 /**
  * Checks the build variables in `env` (process.env unless given) and fills in the default, in
  * place: EXPO_PUBLIC_QV_TEST_STAND is exactly "true" or "false", and unset means "true" (the
  * test-stand build). A build without the test stand must name its https base address in
  * EXPO_PUBLIC_QV_BASE_URL. Throws, naming the variable and its value, on anything else.
+ * EXPO_PUBLIC_QV_APP_VERSION becomes the app's version from package.json, whatever it was.
  *
  * @param {Record<string, string | undefined>} [env]
  * @returns {Record<string, string | undefined>} `env`
@@ -32,6 +38,7 @@ function checkBuildEnv(env = process.env) {
         `(${TEST_STAND}=false), got ${base === undefined ? 'nothing' : JSON.stringify(base)}`,
     );
   }
+  env[APP_VERSION] = appVersion;
   return env;
 }
 
@@ -56,4 +63,4 @@ function checkDeviceBundle(requested, bundle) {
   );
 }
 
-module.exports = { checkBuildEnv, checkDeviceBundle };
+module.exports = { appVersion, checkBuildEnv, checkDeviceBundle };

@@ -1,4 +1,5 @@
 import { checkBuildEnv, checkDeviceBundle } from '../build_env';
+import { version } from '../package.json';
 
 const FLAG = 'EXPO_PUBLIC_QV_TEST_STAND';
 const BASE = 'EXPO_PUBLIC_QV_BASE_URL';
@@ -11,6 +12,14 @@ describe('checkBuildEnv', () => {
   ])('accepts %j as a build with test stand %s', (env, flag) => {
     expect(checkBuildEnv({ ...env })[FLAG]).toBe(flag);
   });
+
+  // The device descriptor the client sends at sign-in carries it; the app's package is its one source.
+  it.each([{}, { EXPO_PUBLIC_QV_APP_VERSION: '9.9.9' }])(
+    'writes the app version from the package into %j',
+    (env) => {
+      expect(checkBuildEnv({ ...env }).EXPO_PUBLIC_QV_APP_VERSION).toBe(version);
+    },
+  );
 
   it.each(['', ' ', 'no', 'off', '0', '1', 'yes', 'TRUE', 'False', ' true', 'flase'])(
     'refuses the flag %j, naming the variable and the value',

@@ -77,7 +77,7 @@ describe('operations', () => {
   it.each<[string, (c: ApiClient) => Promise<unknown>, string, string, unknown, boolean]>([
     ['requestOtp', (c) => c.requestOtp('+79001234567'), 'POST', '/v1/auth/otp', { phone: '+79001234567', purpose: 'login' }, false],
     ['requestOtp for deletion', (c) => c.requestOtp('', { purpose: 'delete_account' }), 'POST', '/v1/auth/otp', { phone: '', purpose: 'delete_account' }, true],
-    ['verifyOtp', (c) => c.verifyOtp('+79001234567', '1234'), 'POST', '/v1/auth/otp/verify', { phone: '+79001234567', code: '1234', app: 'pro', device: { platform: 'android', app_version: '0.1.0' } }, false],
+    ['verifyOtp', (c) => c.verifyOtp('+79001234567', '1234'), 'POST', '/v1/auth/otp/verify', { phone: '+79001234567', code: '1234', app: 'pro', device: { platform: 'android', app_version: process.env.EXPO_PUBLIC_QV_APP_VERSION } }, false],
     ['me', (c) => c.me(), 'GET', '/v1/me', undefined, true],
     ['updateMe', (c) => c.updateMe('Иван'), 'PATCH', '/v1/me', { name: 'Иван' }, true],
     ['acceptConsents', (c) => c.acceptConsents(['d2', 'd1']), 'POST', '/v1/me/consents', { document_ids: ['d2', 'd1'] }, true],
@@ -122,13 +122,21 @@ describe('operations', () => {
     ]);
   });
 
-  it('sends the device descriptor with every sign-in', async () => {
-    const { client } = clientFor(server.url);
-    await client.verifyOtp('+79001234567', '1234');
-    await client.verifyOtp('+79001234567', '5678');
+  it("sends the device descriptor, with the build's app version, with every sign-in", async () => {
+    // The build writes the app's version in from its package (qv_pro/build_env.js).
+    const version = process.env.EXPO_PUBLIC_QV_APP_VERSION;
+    process.env.EXPO_PUBLIC_QV_APP_VERSION = '2.3.4';
+    try {
+      const { client } = clientFor(server.url);
+      await client.verifyOtp('+79001234567', '1234');
+      await client.verifyOtp('+79001234567', '5678');
+    } finally {
+      if (version === undefined) delete process.env.EXPO_PUBLIC_QV_APP_VERSION;
+      else process.env.EXPO_PUBLIC_QV_APP_VERSION = version;
+    }
     expect(server.log.map((r) => (r.json as { device?: unknown }).device)).toEqual([
-      { platform: 'android', app_version: '0.1.0' },
-      { platform: 'android', app_version: '0.1.0' },
+      { platform: 'android', app_version: '2.3.4' },
+      { platform: 'android', app_version: '2.3.4' },
     ]);
   });
 });

@@ -160,9 +160,12 @@ export class ApiClient implements QvApi {
     );
   }
 
-  /** The device descriptor sent at sign-in; a fresh object on every read. */
+  /**
+   * The device descriptor sent at sign-in; a fresh object on every read. Every build writes the
+   * app's version name in from the app's package (qv_pro/build_env.js), as the store listing has it.
+   */
   private get _device(): DeviceDescriptor {
-    return { platform: 'android', app_version: '0.1.0' };
+    return { platform: 'android', app_version: process.env.EXPO_PUBLIC_QV_APP_VERSION ?? '' };
   }
 
   // ---- operations -------------------------------------------------------
