@@ -1,7 +1,8 @@
-// npm start -- [--port 8787] [--web-port 8081] [other stand options, see `npm run stand -- --help`]
+// npm start -- [--port 8081] [--stand-port 8787] [other stand options, see `npm run stand -- --help`]
 //
 // Starts the local test stand and the app's browser build (Expo's web dev server) pointed
 // at it, prints the address to open, and stops both on Ctrl-C. Both listen on loopback only.
+// `--port` is the dev server's, as in `expo start`; the stand's is `--stand-port`.
 
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -127,11 +128,18 @@ async function main() {
   let args = process.argv.slice(2);
   if (args.includes('--help')) {
     console.log(
-      'npm start -- [--port 8787] [--web-port 8081] [stand options: npm run stand -- --help]',
+      'npm start -- [--port 8081] [--stand-port 8787] [stand options: npm run stand -- --help]\n' +
+        '  --port        the dev server (Metro), as in `expo start`\n' +
+        '  --stand-port  the local test stand',
     );
     return;
   }
-  const stand = takeOption(args, 'port', 8787);
+  if (args.some((arg) => arg === '--web-port' || arg.startsWith('--web-port='))) {
+    throw new Error(
+      '--web-port is now --port (the dev server, as in `expo start`); the stand takes --stand-port',
+    );
+  }
+  const stand = takeOption(args, 'stand-port', 8787);
   const standUrl = `http://${HOST}:${stand.port}`;
   // The build variables as the app is built with them: the test-stand flag is the caller's
   // ("true" unless set), the base address is the stand's. A bad flag stops here, before any start.
@@ -140,14 +148,14 @@ async function main() {
     EXPO_PUBLIC_QV_BASE_URL: standUrl,
   });
   args = stand.rest;
-  const web = takeOption(args, 'web-port', 8081);
+  const web = takeOption(args, 'port', 8081);
   args = web.rest;
-  if (stand.port === web.port) throw new Error('--port and --web-port must differ');
+  if (stand.port === web.port) throw new Error('--port and --stand-port must differ');
 
   const busy = [];
   for (const [what, port, flag] of [
-    ['the stand', stand.port, '--port'],
-    ['the web dev server', web.port, '--web-port'],
+    ['the stand', stand.port, '--stand-port'],
+    ['the web dev server', web.port, '--port'],
   ]) {
     if (!(await portIsFree(port)))
       busy.push(`port ${port} (${what}) is already in use; stop what uses it or pass ${flag} N`);
