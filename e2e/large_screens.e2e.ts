@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import type { SeedAccount } from 'stand';
 
 import { type AppHarness, startApp } from './harness';
-import { shown, text } from './locators';
+import { text } from './locators';
+import { walkHome, walkSignIn } from './screen_walks';
 import { textFaults } from './text_faults';
 
 const WINDOWS = [
@@ -95,48 +96,11 @@ async function check(page: Page, shape: Shape, where: string): Promise<void> {
 describe.each(WINDOWS)('a %s tablet window', (shape, viewport) => {
   it('keeps the sign-in screens and the help sheet whole', async () => {
     const page = await openApp(viewport);
-    await check(page, shape, 'welcome');
-
-    await shown(page, 'driverLogin').click();
-    await shown(page, 'phone').waitFor();
-    await check(page, shape, 'phone');
-
-    await shown(page, 'phone').fill(NEW_DRIVER[shape].slice(2));
-    await shown(page, 'getCode').click();
-    await text(page, 'Введите код').waitFor();
-    await text(page, 'Подставить код').waitFor();
-    await check(page, shape, 'code');
-
-    await text(page, 'Не приходит SMS?').click();
-    await page.getByRole('dialog', { name: 'Не приходит SMS?' }).waitFor();
-    await check(page, shape, 'help-sheet');
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-
-    await text(page, 'Подставить код').click();
-    await text(page, 'Как к вам обращаться?').waitFor();
-    await check(page, shape, 'registration');
+    await walkSignIn(page, NEW_DRIVER[shape], (where) => check(page, shape, where));
   });
 
   it('keeps the home screen, its menu and the deletion sheets whole', async () => {
     const page = await openApp(viewport);
-    await shown(page, 'driverLogin').click();
-    await shown(page, 'phone').fill(DRIVER[shape].slice(2));
-    await shown(page, 'getCode').click();
-    await text(page, 'Подставить код').click();
-    await text(page, 'Здравствуйте, Константин').waitFor();
-    await check(page, shape, 'home');
-
-    await shown(page, 'driverMenu').click();
-    await page.getByRole('menu').waitFor();
-    await check(page, shape, 'menu');
-
-    await shown(page, 'menuDelete').click();
-    await page.getByRole('dialog', { name: 'Удалить учётную запись?' }).waitFor();
-    await check(page, shape, 'delete-confirm');
-
-    await shown(page, 'delGetCode').click();
-    await page.getByRole('dialog', { name: 'Код из SMS' }).waitFor();
-    await check(page, shape, 'delete-code');
+    await walkHome(page, DRIVER[shape], (where) => check(page, shape, where));
   });
 });

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import type { SeedAccount } from 'stand';
 
 import { type AppHarness, startApp } from './harness';
-import { shown, text } from './locators';
+import { text } from './locators';
+import { walkHome, walkSignIn } from './screen_walks';
 import { textFaults } from './text_faults';
 
 /** The system font scales Android offers beyond the default: a large one and the largest. */
@@ -63,55 +64,11 @@ describe.each(SCALES)('text at the system font scale %d on a 360 by 640 screen',
         (el) => getComputedStyle(el).fontSize,
       ),
     ).resolves.toBe(`${27 * Math.min(scale, 1.5)}px`);
-    await check(page, scale, 'welcome');
-
-    await shown(page, 'driverLogin').click();
-    await shown(page, 'phone').waitFor();
-    await check(page, scale, 'phone');
-
-    await shown(page, 'phone').fill(NEW_DRIVER[scale].slice(2));
-    await shown(page, 'getCode').click();
-    await text(page, 'Введите код').waitFor();
-    await text(page, 'Подставить код').waitFor();
-    await check(page, scale, 'code');
-
-    await text(page, 'Не приходит SMS?').click();
-    await page.getByRole('dialog', { name: 'Не приходит SMS?' }).waitFor();
-    await check(page, scale, 'help-sheet');
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-
-    await text(page, 'Подставить код').click();
-    await text(page, 'Как к вам обращаться?').waitFor();
-    await check(page, scale, 'registration');
-    await shown(page, 'regGo').click();
-    await check(page, scale, 'registration-marks');
+    await walkSignIn(page, NEW_DRIVER[scale], (where) => check(page, scale, where));
   });
 
   it('is neither clipped nor overlapping on the home screen, its menu and the deletion sheets', async () => {
     const page = await openApp(scale);
-    await shown(page, 'driverLogin').click();
-    await shown(page, 'phone').fill(DRIVER[scale].slice(2));
-    await shown(page, 'getCode').click();
-    await text(page, 'Подставить код').click();
-    await text(page, 'Здравствуйте, Константин').waitFor();
-    await check(page, scale, 'home');
-
-    await shown(page, 'driverMenu').click();
-    await page.getByRole('menu').waitFor();
-    await check(page, scale, 'menu');
-
-    await shown(page, 'menuDelete').click();
-    await page.getByRole('dialog', { name: 'Удалить учётную запись?' }).waitFor();
-    await check(page, scale, 'delete-confirm');
-
-    await shown(page, 'delGetCode').click();
-    await page.getByRole('dialog', { name: 'Код из SMS' }).waitFor();
-    await shown(page, 'delCode').fill('0000');
-    await shown(page, 'delConfirm').click();
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="delCodeError"]')?.textContent ?? '') !== '',
-    );
-    await check(page, scale, 'delete-code-error');
+    await walkHome(page, DRIVER[scale], (where) => check(page, scale, where));
   });
 });
