@@ -146,10 +146,14 @@ export class SessionStore {
   async replace(generation: number, pair: TokenPair): Promise<boolean> {
     if (generation !== this._generation || !this._cached) return false;
     const sid = this._sid;
-    // Another page may have ended this session or begun another meanwhile.
-    const stored = await this._write(() => this._kv.getItem(SESSION_KEY));
+    const current = this._cached.accessToken;
+    // Another page may have ended this session, renewed it or begun another
+    // meanwhile: the stored pair must still be the one this refresh renews.
+    const [storedSid, storedAccess] = await this._write(() =>
+      Promise.all([this._kv.getItem(SESSION_KEY), this._kv.getItem(ACCESS_KEY)]),
+    );
     if (generation !== this._generation || !this._cached) return false;
-    if (stored !== sid) {
+    if (storedSid !== sid || storedAccess !== current) {
       void this.syncWithStorage();
       return false;
     }
