@@ -129,4 +129,17 @@ describe('two pages over one storage', () => {
     await noticesDelivered();
     expect(await a.read()).toBeUndefined();
   });
+
+  it('a pair stored before session ids is shared, and keeps both pages signed in through a refresh', async () => {
+    const kvA = new MemorySecureKeyValue({ [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' });
+    const a = new SessionStore(kvA);
+    const b = new SessionStore(kvA.otherPage());
+    expect((await a.read())?.accessToken).toBe('access-0');
+    expect((await b.read())?.accessToken).toBe('access-0');
+    const { generation } = await a.snapshot();
+    expect(await a.replace(generation, renewed)).toBe(true);
+    await noticesDelivered();
+    expect(await b.read()).toEqual(renewed);
+    expect(await new SessionStore(kvA.otherPage()).read()).toEqual(renewed);
+  });
 });

@@ -157,9 +157,15 @@ export class SessionStore {
       void this.syncWithStorage();
       return false;
     }
-    // A pair stored without an id gets one now.
-    if (sid === null) this._sid = newSessionId();
-    await this._put(pair, sid === null ? (this._sid ?? undefined) : undefined);
+    if (sid !== null) {
+      await this._put(pair);
+      return true;
+    }
+    // A pair stored without an id gets one now, after its tokens: a page that
+    // holds the same pair keeps it until the id tells it of the new one.
+    const upgraded = newSessionId();
+    this._sid = upgraded;
+    await this._put(pair, upgraded, 'last');
     return true;
   }
 
@@ -311,17 +317,22 @@ export class SessionStore {
     return true;
   }
 
-  /** Writes `pair`, after the new session id `sid` when one is given. */
-  private async _put(pair: TokenPair, sid?: string): Promise<void> {
+  /** Writes `pair`, with the new session id `sid` when one is given (before the tokens unless told). */
+  private async _put(
+    pair: TokenPair,
+    sid?: string,
+    idAt: 'first' | 'last' = 'first',
+  ): Promise<void> {
     this._cached = pair;
     this._generation++;
     this._clearing = 0;
     this._ended = false;
     this._atStart = false;
     await this._write(async () => {
-      if (sid !== undefined) await this._kv.setItem(SESSION_KEY, sid);
+      if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
       await this._kv.setItem(ACCESS_KEY, pair.accessToken);
       await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
+      if (sid !== undefined && idAt === 'last') await this._kv.setItem(SESSION_KEY, sid);
       // The entries are this session's now: the mark of an earlier end goes.
       // Should that delete fail, the next start reads no session (the safe side).
       if (this._markMayExist) await this._deleteMark().catch(() => undefined);
