@@ -83,7 +83,10 @@ export interface SessionSnapshot {
  */
 export class SessionStore {
   private _cached: TokenPair | undefined;
-  /** Bumped by every save, replace and clear, to tell a storage read that it has been overtaken. */
+  /**
+   * Bumped by every save, replace and clear, and by another page's change, to
+   * tell a storage read that it has been overtaken.
+   */
   private _generation = 0;
   private _session = 0;
   /** The generation of the clear whose deletes are still running; 0 when none. */
