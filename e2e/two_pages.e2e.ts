@@ -1,0 +1,125 @@
+// Two pages of the app in one browser (tabs sharing one storage) keep one
+// truth about the session: a logout on one page ends it on the other, even
+// while the other's token refresh is out, and a refresh that fails on one
+// page never erases the sign-in the other made meanwhile.
+import type { Page, Request, Route } from 'playwright-core';
+
+import { type AppHarness, startApp } from './harness';
+import { shown, text } from './locators';
+import { signInWithCode } from './sign_in_steps';
+
+const HOME = 'Здравствуйте, Алексей';
+const PHONES = { logout500: '+79140000001', signInAgain: '+79140000002' } as const;
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp({
+    seed: Object.values(PHONES).map((phone) => ({ phone, name: 'Алексей', pending: [] as const })),
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const codeFor = (phone: string) => () => app.stand.control.lastCode(phone) ?? '';
+
+/** Page A signed in with `phone`, and page B opened beside it in the same browser, both at home. */
+async function twoPagesAtHome(phone: string): Promise<{ a: Page; b: Page }> {
+  const a = await app.newPage();
+  await signInWithCode(a, phone, codeFor(phone));
+  await text(a, HOME).waitFor();
+  const b = await a.context().newPage();
+  await b.goto(app.appUrl);
+  await text(b, HOME).waitFor();
+  return { a, b };
+}
+
+/**
+ * Reloads page B with its profile request refused once (its access token has
+ * expired), so it refreshes the session; the refresh waits until the returned
+ * function lets it go on to the stand, and that function ends when the
+ * refresh has (it may have timed out on the page already: a failed refresh).
+ */
+async function refreshHeldOnPageB(b: Page): Promise<() => Promise<void>> {
+  await b.route(
+    '**/v1/me',
+    (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"code":"unauthorized"}',
+      }),
+    { times: 1 },
+  );
+  let held!: (route: Route) => void;
+  const arrived = new Promise<Route>((resolve) => {
+    held = resolve;
+  });
+  await b.route('**/v1/auth/refresh', (route) => held(route), { times: 1 });
+  await b.reload();
+  const route = await arrived;
+  const request = route.request();
+  const ended = new Promise<void>((resolve) => {
+    const done = (r: Request) => {
+      if (r === request) resolve();
+    };
+    b.on('requestfinished', done);
+    b.on('requestfailed', done);
+  });
+  return async () => {
+    await route.continue().catch(() => undefined);
+    await ended;
+  };
+}
+
+const secureEntries = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv_secure:')));
+
+async function logOut(page: Page): Promise<void> {
+  await shown(page, 'driverMenu').click();
+  await shown(page, 'menuLogout').click();
+  await shown(page, 'driverLogin').waitFor();
+}
+
+describe('two pages in one browser', () => {
+  afterEach(() => app.stand.control.clearFaults());
+
+  it("a logout the server answers with 500 ends the session on both, though the other page's refresh was out", async () => {
+    const { a, b } = await twoPagesAtHome(PHONES.logout500);
+    const releaseRefresh = await refreshHeldOnPageB(b);
+    app.stand.control.setFault('POST /v1/auth/logout', 'http500');
+    await logOut(a);
+    // the stand never acted on the logout: the refresh gets a new pair
+    await releaseRefresh();
+
+    await a.waitForTimeout(300);
+    await expect(secureEntries(a)).resolves.toEqual([]);
+    await a.reload();
+    await shown(a, 'driverLogin').waitFor();
+    await expect(text(a, HOME).count()).resolves.toBe(0);
+    await shown(b, 'driverLogin').waitFor(); // page B followed the logout
+    await app.shot(b, 'two-pages-logout-followed');
+  });
+
+  it("a refresh that fails on one page leaves the other page's new sign-in, which both then share", async () => {
+    const phone = PHONES.signInAgain;
+    const { a, b } = await twoPagesAtHome(phone);
+    const releaseRefresh = await refreshHeldOnPageB(b);
+    await logOut(a);
+    await signInWithCode(a, phone, codeFor(phone));
+    await text(a, HOME).waitFor();
+    // the old session's refresh fails: its token was revoked by the logout (or
+    // the page gave up waiting for it)
+    await releaseRefresh();
+
+    await a.waitForTimeout(300);
+    await expect(secureEntries(a)).resolves.toEqual(
+      expect.arrayContaining(['qv_secure:qv_access', 'qv_secure:qv_refresh']),
+    );
+    await a.reload();
+    await text(a, HOME).waitFor();
+    await text(b, HOME).waitFor(); // page B took the new sign-in over
+  });
+});
