@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
 import { startStand, type StandHandle } from './server';
-import { call, requestCode, signIn, standPerFile } from './testing';
+import { call, otherCode, requestCode, signIn, standPerFile, verify } from './testing';
 
 const stand = standPerFile();
 const PHONE = '+79001234567';
@@ -186,6 +186,22 @@ describe('records past their lifetimes', () => {
       accessTokens: 0,
       refreshTokens: 0,
     });
+  });
+
+  it('wrong-code counters go with the codes they counted; a live code keeps its count', async () => {
+    const s = stand.get();
+    const wrongOnce = async (phone: string) => {
+      await requestCode(s, phone);
+      const res = await verify(s, phone, otherCode(s.control.lastCode(phone) ?? '0000'));
+      expect(res.json).toMatchObject({ code: 'otp_invalid' });
+    };
+    for (let i = 0; i < 50; i++) await wrongOnce(newNumber(i));
+    expect(s.control.stored()).toMatchObject({ challenges: 50, attempts: 50 });
+
+    const { codeTtlSec, resendWaitSec } = s.control.timings();
+    s.control.advance((Math.max(codeTtlSec, resendWaitSec) + 1) * 1000);
+    await wrongOnce(PHONE);
+    expect(s.control.stored()).toMatchObject({ challenges: 1, attempts: 1 });
   });
 
   it('a session still alive keeps its refresh token; only its expired access tokens go', async () => {
