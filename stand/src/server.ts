@@ -11,6 +11,7 @@ import {
 } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
+import { gateConnections } from './connection_gate';
 import {
   badRequestLine,
   foreignHost,
@@ -47,8 +48,13 @@ export const DEFAULT_BODY_LIMIT = 16 * 1024;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** …and the whole request (an answer held back by a fault is not counted). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-/** Open connections beyond this are closed as they arrive. */
+/**
+ * Open connections at most: at the bound a new one pushes out the oldest that
+ * waits with no request being served, or is closed when none waits.
+ */
 export const DEFAULT_MAX_CONNECTIONS = 256;
+/** Connections of one address that wait with no request being served, at most. */
+export const DEFAULT_MAX_WAITING_PER_ADDRESS = 64;
 
 export interface StandOptions extends Partial<StandTimings> {
   /** 0 (the default) picks a free port. */
@@ -61,6 +67,7 @@ export interface StandOptions extends Partial<StandTimings> {
   readonly headersTimeoutMs?: number;
   readonly requestTimeoutMs?: number;
   readonly maxConnections?: number;
+  readonly maxWaitingPerAddress?: number;
 }
 
 export interface RequestLogEntry {
@@ -352,7 +359,10 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  gateConnections(server, {
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    maxWaitingPerAddress: options.maxWaitingPerAddress ?? DEFAULT_MAX_WAITING_PER_ADDRESS,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {
