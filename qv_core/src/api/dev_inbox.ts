@@ -1,6 +1,6 @@
 import { type AxiosAdapter } from 'axios';
 
-import { ANSWER_ADAPTER } from './answer_adapter';
+import { ANSWER_READING } from './answer_adapter';
 import { MAX_ANSWER_BYTES } from './answer_size';
 import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { bodyDecoder, isOkStatus } from './response_body';
@@ -36,7 +36,8 @@ export class DevInbox {
         validateStatus: isOkStatus,
         maxContentLength: MAX_ANSWER_BYTES,
         maxBodyLength: MAX_ANSWER_BYTES,
-        adapter: this._adapter ?? ANSWER_ADAPTER,
+        ...ANSWER_READING,
+        ...(this._adapter && { adapter: this._adapter }),
       });
       const res = await inbox.get('/dev/inbox', { params: { address: phone, limit: 1 } });
       return codeInInbox(res.data);
