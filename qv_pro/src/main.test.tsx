@@ -84,7 +84,7 @@ describe('ProApp', () => {
     expect(screen.getByText('Войти по номеру телефона')).toBeTruthy();
   });
 
-  it('keeps a pushed page above the root when the root changes', async () => {
+  it('takes a sign-in page off the stack when the root changes to a signed-in one', async () => {
     const kit = renderApp();
     await kit.settle();
     fireEvent.press(screen.getByTestId('driverLogin'));
@@ -93,9 +93,9 @@ describe('ProApp', () => {
 
     await act(() => kit.auth.loggedIn(makeLogin(meJson({ name: 'Анна' }))));
     await kit.settle();
-    // The phone page is still open; the home page now lies under it.
-    expect(screen.getByText('Вход в Quorvia Pro')).toBeTruthy();
-    expect(screen.getByText('Здравствуйте, Анна', { includeHiddenElements: true })).toBeTruthy();
+    // A signed-in driver has no sign-in page above his home page.
+    expect(screen.queryByText('Вход в Quorvia Pro', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Здравствуйте, Анна')).toBeTruthy();
   });
 
   it.each<[string | undefined, 'light' | 'dark', 'light' | 'dark']>([

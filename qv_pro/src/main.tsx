@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import {
+  authPageGuard,
   authProvider,
   configProvider,
   ContainerScope,
@@ -124,9 +125,14 @@ function Pages({ testStand }: { testStand: boolean }) {
   const qv = useQv();
   // Only the end of the start's wait: an auth change does not draw the pages again.
   const settled = useWatchSelect(authProvider, (s) => rootPageFor(s) !== 'loading');
+  // The pages above the root follow the auth state too: no sign-in page stays
+  // after a sign-in, no signed-in page after the session ends.
+  const container = useContainer();
+  const [guard] = useState(() => authPageGuard(container));
   return (
     <QvAppPages
       root={renderRoot}
+      guard={guard}
       rootSettled={settled}
       extraRoutes={testStand ? galleryRoutes : undefined}
       background={qv.background}

@@ -1,4 +1,4 @@
-import { parseFault, parseFaultArg } from './faults';
+import { OVERSIZE_BYTES, parseFault, parseFaultArg } from './faults';
 import { type StandHandle } from './server';
 import { call, requestCode, signIn, standPerFile } from './testing';
 
@@ -110,6 +110,47 @@ describe('fault modes on an authorised call', () => {
       expect(outcome.ms).toBeGreaterThanOrEqual(240);
     expect(s.control.requests().at(-1)?.fault).toBe(mode.split(':')[0]);
   });
+});
+
+describe('answers past any size a client should read', () => {
+  it.each([
+    ['oversize', null],
+    ['gzipbomb', 'gzip'],
+  ])(
+    '%s: a JSON 200 that decodes to 64 MiB, and the stand stops when the client goes',
+    async (mode, encoding) => {
+      const s = stand.get();
+      s.control.setFault('POST /v1/auth/otp', mode);
+      const cut = new AbortController();
+      const res = await fetch(`${s.url}/v1/auth/otp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: PHONE, purpose: 'login' }),
+        signal: cut.signal,
+      });
+      expect([
+        res.status,
+        res.headers.get('content-type'),
+        res.headers.get('content-encoding'),
+      ]).toEqual([200, JSON_TYPE, encoding]);
+      const reader = res.body?.getReader();
+      let decoded = 0;
+      while (decoded < 1024 * 1024) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) break;
+        decoded += chunk.value.byteLength;
+      }
+      expect(decoded).toBeGreaterThanOrEqual(1024 * 1024);
+      cut.abort();
+      const entry = s.control.requests().at(-1);
+      expect(entry).toMatchObject({ fault: mode, status: 200 });
+      if (mode === 'gzipbomb') expect(entry?.bodyBytesSent).toBeLessThan(1024 * 1024);
+      else {
+        await new Promise((r) => setTimeout(r, 200));
+        expect(s.control.requests().at(-1)?.bodyBytesSent).toBeLessThan(OVERSIZE_BYTES);
+      }
+    },
+  );
 });
 
 describe('fault modes on the token refresh', () => {

@@ -16,7 +16,12 @@ export const FAULT_MODES = [
   'wrongshape', // 200 with a JSON object of the wrong shape
   'unauthorized', // 401 on every request that needs authorisation
   'fail', // 401 error body whatever the request (meant for the token refresh)
+  'oversize', // 200, JSON content type, an endless-looking chunked body of OVERSIZE_BYTES
+  'gzipbomb', // 200, a small gzip body (Content-Length of its own) that decodes to OVERSIZE_BYTES
 ] as const;
+
+/** What the oversize faults send (decoded): far past any answer a client should read. */
+export const OVERSIZE_BYTES = 64 * 1024 * 1024;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
 

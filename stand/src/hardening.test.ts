@@ -1,8 +1,8 @@
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 import { startStand, type StandHandle } from './server';
-import { call, requestCode, signIn, standPerFile } from './testing';
+import { call, otherCode, requestCode, signIn, standPerFile, verify } from './testing';
 
 const stand = standPerFile();
 const PHONE = '+79001234567';
@@ -46,6 +46,33 @@ function rawSocket(s: StandHandle, bytes: string, giveUpMs = 3000): Promise<stri
     socket.on('close', () => resolve(got));
     setTimeout(() => socket.destroy(), giveUpMs).unref();
   });
+}
+
+const FRESH_REQUEST = 'GET /dev/inbox HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+
+/** Opens `n` connections, each sending the start of a request and then nothing more. */
+async function openSlow(s: StandHandle, n: number, localAddress?: string): Promise<Socket[]> {
+  const opened: Socket[] = [];
+  for (let i = 0; i < n; i++) {
+    opened.push(
+      await new Promise<Socket>((resolve) => {
+        const c = connect({ port: s.port, host: '127.0.0.1', localAddress }, () => {
+          c.write('GET /v1/me HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+          resolve(c);
+        });
+        c.on('error', () => undefined);
+      }),
+    );
+  }
+  return opened;
+}
+
+async function until(done: () => boolean, giveUpMs = 3000): Promise<void> {
+  const end = Date.now() + giveUpMs;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('the condition did not come true in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 describe('only this machine may talk to the stand', () => {
@@ -143,23 +170,49 @@ describe('malformed and slow requests', () => {
     }
   });
 
-  it('connections past the bound are closed at once', async () => {
-    const s = await startStand({ maxConnections: 2 });
-    const open = await Promise.all(
-      [0, 1].map(
-        () =>
-          new Promise<ReturnType<typeof connect>>((resolve) => {
-            const c = connect(s.port, '127.0.0.1', () => resolve(c));
-          }),
-      ),
+  it('connections past the bound are closed at once while each of them carries a request', async () => {
+    const s = await startStand({ maxConnections: 2, faults: { 'GET /v1/me': 'hang' } });
+    const held = [0, 1].map(() =>
+      rawSocket(s, 'GET /v1/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 5000),
     );
     try {
+      await until(() => s.control.requests().length === 2);
       const started = Date.now();
       const got = await rawSocket(s, 'GET /v1/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 2000);
       expect(got).toBe('');
       expect(Date.now() - started).toBeLessThan(1000);
     } finally {
-      for (const c of open) c.destroy();
+      await s.close();
+      await Promise.all(held);
+    }
+  });
+
+  it('a request is served at once while 300 slow clients hold the connections', async () => {
+    const s = stand.get();
+    const slow = await openSlow(s, 300);
+    try {
+      // On a connection of its own: a pooled one would not need a slot.
+      const started = Date.now();
+      const got = await rawSocket(s, FRESH_REQUEST);
+      expect(got.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      for (const c of slow) c.destroy();
+    }
+  });
+
+  it("one address's slow clients push out only their own connections", async () => {
+    const s = await startStand({ maxConnections: 8, maxWaitingPerAddress: 3 });
+    const others = await openSlow(s, 2, '127.0.0.2');
+    const flood = await openSlow(s, 12, '127.0.0.3');
+    try {
+      await until(() => flood.filter((c) => !c.closed).length <= 3);
+      expect(others.map((c) => c.closed)).toEqual([false, false]);
+      const got = await rawSocket(s, FRESH_REQUEST);
+      expect(got.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      expect(others.map((c) => c.closed)).toEqual([false, false]);
+    } finally {
+      for (const c of [...others, ...flood]) c.destroy();
       await s.close();
     }
   });
@@ -186,6 +239,22 @@ describe('records past their lifetimes', () => {
       accessTokens: 0,
       refreshTokens: 0,
     });
+  });
+
+  it('wrong-code counters go with the codes they counted; a live code keeps its count', async () => {
+    const s = stand.get();
+    const wrongOnce = async (phone: string) => {
+      await requestCode(s, phone);
+      const res = await verify(s, phone, otherCode(s.control.lastCode(phone) ?? '0000'));
+      expect(res.json).toMatchObject({ code: 'otp_invalid' });
+    };
+    for (let i = 0; i < 50; i++) await wrongOnce(newNumber(i));
+    expect(s.control.stored()).toMatchObject({ challenges: 50, attempts: 50 });
+
+    const { codeTtlSec, resendWaitSec } = s.control.timings();
+    s.control.advance((Math.max(codeTtlSec, resendWaitSec) + 1) * 1000);
+    await wrongOnce(PHONE);
+    expect(s.control.stored()).toMatchObject({ challenges: 1, attempts: 1 });
   });
 
   it('a session still alive keeps its refresh token; only its expired access tokens go', async () => {

@@ -10,7 +10,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { type AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
+import { gateConnections } from './connection_gate';
 import {
   badRequestLine,
   foreignHost,
@@ -25,6 +27,7 @@ import {
   FaultTable,
   htmlPage,
   NOT_JSON_BODY,
+  OVERSIZE_BYTES,
   WRONG_SHAPE_BODY,
   type Fault,
   type FaultMode,
@@ -42,13 +45,28 @@ export type { StandTimings, StoredCounts } from './state';
 export { DEFAULT_TIMINGS } from './state';
 
 export const HOST = '127.0.0.1';
+
+/** One write of the oversize fault: JSON-looking text. */
+const OVERSIZE_CHUNK = Buffer.from(`["${'x'.repeat(64 * 1024 - 6)}",\n`.slice(0, 64 * 1024));
+
+let bomb: Buffer | undefined;
+/** OVERSIZE_BYTES of blanks, gzipped (about 64 KiB); made at its first use. */
+function gzipBomb(): Buffer {
+  bomb ??= gzipSync(Buffer.alloc(OVERSIZE_BYTES, ' '), { level: 9 });
+  return bomb;
+}
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
 /** A request's headers must have arrived by then… */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** …and the whole request (an answer held back by a fault is not counted). */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-/** Open connections beyond this are closed as they arrive. */
+/**
+ * Open connections at most: at the bound a new one pushes out the oldest that
+ * waits with no request being served, or is closed when none waits.
+ */
 export const DEFAULT_MAX_CONNECTIONS = 256;
+/** Connections of one address that wait with no request being served, at most. */
+export const DEFAULT_MAX_WAITING_PER_ADDRESS = 64;
 
 export interface StandOptions extends Partial<StandTimings> {
   /** 0 (the default) picks a free port. */
@@ -61,6 +79,7 @@ export interface StandOptions extends Partial<StandTimings> {
   readonly headersTimeoutMs?: number;
   readonly requestTimeoutMs?: number;
   readonly maxConnections?: number;
+  readonly maxWaitingPerAddress?: number;
 }
 
 export interface RequestLogEntry {
@@ -75,6 +94,8 @@ export interface RequestLogEntry {
   readonly status?: number;
   /** The fault mode that hit this request. */
   readonly fault?: FaultMode;
+  /** Body bytes handed to the socket, for the oversize faults (so far, until the client closes). */
+  readonly bodyBytesSent?: number;
 }
 
 export interface StandControl {
@@ -219,10 +240,15 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       return jsonWire(reply.status, reply.json);
     });
 
-  const faultWire = (fault: Fault, answer: () => Wire): Wire | 'hang' | 'reset' => {
+  const faultWire = (
+    fault: Fault,
+    answer: () => Wire,
+  ): Wire | 'hang' | 'reset' | 'oversize' | 'gzipbomb' => {
     switch (fault.mode) {
       case 'hang':
       case 'reset':
+      case 'oversize':
+      case 'gzipbomb':
         return fault.mode;
       case 'latency':
         return answer();
@@ -274,6 +300,28 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     res.end(w.body);
   };
 
+  /** A chunked body of OVERSIZE_BYTES, written as fast as the client reads, until it closes. */
+  const sendOversize = (req: IncomingMessage, res: ServerResponse, entry: Entry) => {
+    entry.status = 200;
+    entry.bodyBytesSent = 0;
+    res.writeHead(200, {
+      ...corsHeaders(req),
+      'Cache-Control': 'no-store',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    const write = () => {
+      while (!res.destroyed && (entry.bodyBytesSent ?? 0) < OVERSIZE_BYTES) {
+        entry.bodyBytesSent = (entry.bodyBytesSent ?? 0) + OVERSIZE_CHUNK.length;
+        if (!res.write(OVERSIZE_CHUNK)) {
+          res.once('drain', write);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end();
+    };
+    write();
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
     let url: URL | undefined;
@@ -316,6 +364,20 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     if (res.destroyed) return;
     const w = faultWire(fault, answer);
     if (w === 'hang') return; // the socket stays open until the client gives up or the stand closes
+    if (w === 'oversize') return sendOversize(req, res, entry);
+    if (w === 'gzipbomb') {
+      entry.status = 200;
+      entry.bodyBytesSent = gzipBomb().length;
+      res.writeHead(200, {
+        ...corsHeaders(req),
+        'Cache-Control': 'no-store',
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Encoding': 'gzip',
+        'Content-Length': gzipBomb().length,
+      });
+      res.end(gzipBomb());
+      return;
+    }
     if (w !== 'reset') return send(req, res, entry, w);
     const done = answer();
     if (done.body.length === 0) {
@@ -352,7 +414,10 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  gateConnections(server, {
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    maxWaitingPerAddress: options.maxWaitingPerAddress ?? DEFAULT_MAX_WAITING_PER_ADDRESS,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', (e: NodeJS.ErrnoException) => {

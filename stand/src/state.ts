@@ -263,9 +263,9 @@ export class StandState {
   }
 
   /**
-   * Forgets codes past their lifetime and resend wait, blocks that have run
-   * out, sessions whose refresh token has expired and access tokens past
-   * their lifetime; at most once per `PRUNE_EVERY_MS` of stand time, so a
+   * Forgets codes past their lifetime and resend wait, the wrong-code counts
+   * of codes gone, blocks that have run out, sessions whose refresh token has
+   * expired and access tokens past their lifetime; at most once per `PRUNE_EVERY_MS` of stand time, so a
    * stream of new numbers keeps the memory flat. Each of them would be
    * refused anyway.
    */
@@ -275,8 +275,11 @@ export class StandState {
     this.prunedAt = now;
     for (const [k, c] of this.challenges)
       if (now >= c.expiresAt && now >= c.resendAt) this.challenges.delete(k);
-    for (const [k, a] of this.attempts)
-      if (a.blockedUntil !== undefined && now >= a.blockedUntil) this.attempts.delete(k);
+    for (const [k, a] of this.attempts) {
+      // A count of wrong codes goes with the code it counted; a block with its time.
+      const over = a.blockedUntil === undefined ? !this.challenges.has(k) : now >= a.blockedUntil;
+      if (over) this.attempts.delete(k);
+    }
     const ended = new Set<string>();
     for (const [id, s] of this.sessions) {
       if (now < s.refreshExpiresAt) continue;

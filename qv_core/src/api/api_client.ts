@@ -17,6 +17,7 @@ import type {
 
 import { type SessionSnapshot, type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
+import { ANSWER_READING } from './answer_adapter';
 import { boundAnswerSize, isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
 import type * as DevInboxModule from './dev_inbox';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
@@ -95,7 +96,8 @@ export class ApiClient implements QvApi {
       validateStatus: isOkStatus,
       maxContentLength: MAX_ANSWER_BYTES,
       maxBodyLength: MAX_ANSWER_BYTES,
-      adapter: this._options.adapter,
+      ...ANSWER_READING,
+      ...(this._options.adapter && { adapter: this._options.adapter }),
     });
     // A request without a session (a code request, the sign-in, the refresh) needs no
     // wait before it leaves, so its hook is synchronous and axios sends it in the turn of

@@ -1,5 +1,6 @@
 import { type AxiosAdapter } from 'axios';
 
+import { ANSWER_READING } from './answer_adapter';
 import { MAX_ANSWER_BYTES } from './answer_size';
 import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { bodyDecoder, isOkStatus } from './response_body';
@@ -34,7 +35,9 @@ export class DevInbox {
         transformResponse: [bodyDecoder(http)],
         validateStatus: isOkStatus,
         maxContentLength: MAX_ANSWER_BYTES,
-        adapter: this._adapter,
+        maxBodyLength: MAX_ANSWER_BYTES,
+        ...ANSWER_READING,
+        ...(this._adapter && { adapter: this._adapter }),
       });
       const res = await inbox.get('/dev/inbox', { params: { address: phone, limit: 1 } });
       return codeInInbox(res.data);

@@ -29,6 +29,7 @@ import { OtpCells } from './otp_cells';
 import { otpText } from './otp_text';
 import { RegisterScreen } from './register_screen';
 import { RuPhoneFormatter } from './phone_format';
+import { SIGN_IN_PAGE } from './sign_in_pages';
 import { SAMPLE_PHONE, sampleNewDriver } from './warm_samples';
 
 /**
@@ -96,22 +97,27 @@ export function CodeScreen(props: CodeScreenProps) {
         isShown,
       };
       return run(
-        () => verifyCode(deps, phone, code),
-        async (outcome) => {
+        async () => {
+          const outcome = await verifyCode(deps, phone, code);
+          // Once signed in, the registration follows whether or not this page is
+          // still there: the stack takes the sign-in pages off as the state changes.
+          const registered =
+            outcome.kind === 'signedIn' && outcome.me.needsRegistration
+              ? navigator.push<boolean>(SIGN_IN_PAGE.register, () => (
+                  <RegisterScreen phone={phone} me={outcome.me} />
+                ))
+              : undefined;
+          return { outcome, registered };
+        },
+        async ({ outcome, registered }) => {
           if (outcome.kind === 'failed') {
             dispatch({ type: 'failed', error: outcome.error });
             failureHaptic();
             return;
           }
           if (outcome.kind !== 'signedIn') return;
-          const { me } = outcome;
-          if (me.needsRegistration) {
-            const done = await navigator.push<boolean>('register', () => (
-              <RegisterScreen phone={phone} me={me} />
-            ));
-            if (!isShown() || done !== true) return;
-          }
-          page.close(true);
+          if (registered && (await registered) !== true) return;
+          if (isShown()) page.close(true);
         },
       );
     },

@@ -160,6 +160,17 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('regName').props.value).toBe('Анна' + 'я'.repeat(46));
   });
 
+  it('sends an emoji typed as the 50th character whole', async () => {
+    const kit = await openRegister({});
+    const name = 'Анна ' + 'я'.repeat(44) + '🚕';
+    typeName(name);
+    typeName(name + '🚕');
+    expect(screen.getByTestId('regName').props.value).toBe(name);
+    go();
+    await kit.settle();
+    expect(kit.api.argsOf('updateMe')).toEqual([[name]]);
+  });
+
   it('asks the tourist build for an e-mail and sends it after the name', async () => {
     const kit = await openRegister({ name: 'Анна' }, { app: 'tourist' });
     expect(

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { PageGuard } from './page_guard';
 import type { PageRender, PageRegistry } from './page_registry';
 import type { StackHandle } from './stack_handle';
 
@@ -53,6 +54,8 @@ export interface NavScope {
   readonly routes: NamedRoutes;
   readonly prefetch: PagePrefetch;
   readonly warmUps: PageWarmUps;
+  /** Which pages may be open; without one, any. */
+  readonly guard?: PageGuard;
 }
 
 export const NavScopeContext = createContext<NavScope | null>(null);

@@ -39,6 +39,13 @@ export class PageRegistry {
     return { id, result };
   }
 
+  /** The pages not closed yet, in the order they were opened; `seen` once they were on the stack. */
+  openPages(): { readonly id: string; readonly name: string; readonly seen: boolean }[] {
+    return [...this._entries]
+      .filter(([, entry]) => !entry.closed)
+      .map(([id, { name, seen }]) => ({ id, name, seen }));
+  }
+
   has(id: string): boolean {
     return this._entries.has(id);
   }

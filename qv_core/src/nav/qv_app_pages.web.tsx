@@ -11,6 +11,7 @@ import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
+import { followGuard } from './page_guard';
 import { PageRegistry } from './page_registry';
 import type { QvAppPagesProps } from './qv_app_pages';
 import type { QvNavigationProps } from './qv_navigation';
@@ -98,14 +99,16 @@ export function QvAppPages({
   warmUps,
   rootSettled = true,
   loadStack,
+  guard,
 }: QvAppPagesProps) {
   const [registry] = useState(() => new PageRegistry());
   const [stack] = useState(() => new StackHandle());
   const [routes] = useState(() => namedRoutes(extraRoutes));
   const scope = useMemo<NavScope>(
-    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {} }),
-    [prefetch, registry, routes, stack, warmUps],
+    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {}, guard }),
+    [guard, prefetch, registry, routes, stack, warmUps],
   );
+  useEffect(() => followGuard(registry, stack, guard), [guard, registry, stack]);
   // Any other address is the stack's to settle (a named page, or a pushed one it drops).
   const [startsAtRoot] = useState(() => window.location.pathname === '/');
   const [slot] = useState(createSlot);

@@ -3,6 +3,7 @@ import { QvPageContext } from 'qv_ui';
 import { useContext, useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
+import type { PageGuard } from './page_guard';
 import { QvNavigation } from './qv_navigation';
 import { useIsShown } from './use_is_shown';
 import { useNavigator } from './use_navigator';
@@ -18,6 +19,26 @@ interface Probe {
 }
 
 let probe: Probe;
+
+/** Allows the "detail" page or not, as the test switches it. */
+class SwitchGuard implements PageGuard {
+  private _allowed = true;
+  private readonly _listeners = new Set<() => void>();
+
+  allows(name: string): boolean {
+    return name !== 'detail' || this._allowed;
+  }
+
+  set(allowed: boolean): void {
+    this._allowed = allowed;
+    for (const listener of this._listeners) listener();
+  }
+
+  subscribe(changed: () => void): () => void {
+    this._listeners.add(changed);
+    return () => this._listeners.delete(changed);
+  }
+}
 
 beforeEach(() => {
   probe = { opened: [] };
@@ -166,6 +187,24 @@ describe('QvNavigation', () => {
     view.rerender(<App root="other" />);
     expect(screen.getByText('other root')).toBeTruthy();
     expect(rootShown?.()).toBe(false);
+  });
+
+  it('takes the pages its guard stops allowing off the stack, and opens none of them', async () => {
+    const guard = new SwitchGuard();
+    render(<QvNavigation guard={guard} root={() => <Opener label="root page" />} />);
+    const opened = openDetail();
+
+    act(() => guard.set(false));
+    await expect(opened).resolves.toBeUndefined();
+    expect(screen.queryByText('detail page', { includeHiddenElements: true })).toBeNull();
+    expect(probe.rootShown?.()).toBe(true);
+
+    fireEvent.press(screen.getByTestId('open'));
+    await expect(probe.opened.at(-1)).resolves.toBeUndefined();
+    expect(screen.queryByText('detail page', { includeHiddenElements: true })).toBeNull();
+
+    act(() => guard.set(true));
+    openDetail();
   });
 
   it('settles an open page with undefined when the stack goes away', async () => {

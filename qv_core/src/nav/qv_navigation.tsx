@@ -21,6 +21,7 @@ import {
   ROOT_ROUTE,
   RootRenderContext,
 } from './nav_scope';
+import { followGuard, type PageGuard } from './page_guard';
 import { type PageRender, PageRegistry } from './page_registry';
 import { StackHandle } from './stack_handle';
 import { SYNCS_URL } from './url_sync';
@@ -39,6 +40,8 @@ export interface QvNavigationProps {
   readonly prefetch?: PagePrefetch;
   /** What to draw ahead, hidden, while a page of that name is open (browser only). */
   readonly warmUps?: PageWarmUps;
+  /** Which pushed pages may be open; the stack follows its answers. */
+  readonly guard?: PageGuard;
 }
 
 function pageIds(state: NavigationState | undefined): Set<string> {
@@ -60,6 +63,7 @@ export function QvNavigation({
   background,
   prefetch,
   warmUps,
+  guard,
 }: QvNavigationProps) {
   const container = useNavigationContainerRef<ParamListBase>();
   // Pages drawn before the stack (see QvAppPages) share its registry and handle.
@@ -76,9 +80,13 @@ export function QvNavigation({
       routes,
       prefetch: prefetch ?? outer?.prefetch ?? {},
       warmUps: warmUps ?? outer?.warmUps ?? {},
+      guard: guard ?? outer?.guard,
     }),
-    [outer?.prefetch, outer?.warmUps, prefetch, registry, routes, stack, warmUps],
+    [outer, guard, prefetch, registry, routes, stack, warmUps],
   );
+  // Pages drawn before the stack follow the guard from there.
+  const ownGuard = outer ? undefined : guard;
+  useEffect(() => followGuard(registry, stack, ownGuard), [ownGuard, registry, stack]);
   const theme = useMemo<Theme>(
     () =>
       background

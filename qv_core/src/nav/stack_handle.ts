@@ -1,6 +1,24 @@
-/** What a page needs of the navigation container: whether it is ready, and sending it an action. */
+/** One route of the stack's state, as far as the pages look at it. */
+export interface StackRoute {
+  readonly key: string;
+  readonly name: string;
+  readonly params?: object;
+}
+
+/** The stack's state, as far as the pages look at it. */
+export interface StackState {
+  readonly index: number;
+  readonly routes: readonly StackRoute[];
+}
+
+/**
+ * What a page needs of the navigation container: whether it is ready, its
+ * state, and sending it an action.
+ */
 export interface StackContainer {
   isReady(): boolean;
+  /** Undefined only before the stack is ready. */
+  getRootState(): StackState | undefined;
   dispatch(action: { readonly type: string; readonly payload?: object }): void;
 }
 

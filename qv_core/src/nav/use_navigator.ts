@@ -7,16 +7,19 @@ import { prefetchAtIdle } from './when_idle';
 export interface Navigator {
   /**
    * Opens a page above the current one. Resolves once, when the page leaves the stack:
-   * with the value it closed with, or undefined after a back or when the stack goes away.
+   * with the value it closed with, or undefined after a back, when the stack goes away, or
+   * when the stack's guard does not allow the page (then it does not open at all).
    */
   push<R>(name: string, render: PageRender): Promise<R | undefined>;
 }
 
 export function useNavigator(): Navigator {
-  const { registry, stack, prefetch } = useNavScope();
+  const { registry, stack, prefetch, guard } = useNavScope();
   return useMemo<Navigator>(
     () => ({
       push<R>(name: string, render: PageRender) {
+        // A page the app's state does not allow never opens: as after a back.
+        if (guard && !guard.allows(name)) return Promise.resolve(undefined);
         const { id, result } = registry.open<R>(name, render);
         // The stack's push action, written out: the stack's library loads after the first frame.
         stack.whenReady((container) => {
@@ -31,6 +34,6 @@ export function useNavigator(): Navigator {
         return result;
       },
     }),
-    [prefetch, registry, stack],
+    [guard, prefetch, registry, stack],
   );
 }

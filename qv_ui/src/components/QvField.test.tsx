@@ -79,6 +79,11 @@ describe('applyFieldEdit', () => {
       'ABC',
     ],
     ['has no limit without maxLength', '', 'x'.repeat(300), [], undefined, false, 'x'.repeat(300)],
+    // The limit counts characters (code points): an emoji is one, never cut in half.
+    ['keeps an emoji typed as the last character whole', 'abc', 'abc😀', [], 4, false, 'abc😀'],
+    ['cuts before an emoji that does not fit', 'abc', 'abc😀😀', [], 4, true, 'abc😀'],
+    ['refuses typing after an emoji at the limit', 'ab😀😀', 'ab😀😀x', [], 4, false, 'ab😀😀'],
+    ['cuts a paste of emoji on whole ones', '', '😀'.repeat(60), [], 50, false, '😀'.repeat(50)],
   ])('%s', (_name, previous, edited, formatters, max, selected, expected) => {
     expect(applyFieldEdit(previous, edited, formatters, max, selected)).toBe(expected);
   });
