@@ -15,6 +15,7 @@ const ACCENT: Record<Theme, string> = { dark: 'rgb(143, 146, 244)', light: 'rgb(
 const NEW_DRIVER: Record<Theme, string> = { dark: '+79120000001', light: '+79120000002' };
 const DRIVER: Record<Theme, string> = { dark: '+79120000003', light: '+79120000004' };
 const TARGETS = '+79120000005';
+const WAITING: Record<Theme, string> = { dark: '+79120000006', light: '+79120000007' };
 
 const seed: SeedAccount[] = [
   ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
@@ -59,7 +60,56 @@ async function typeCode(page: Page, phone: string): Promise<void> {
   await otp.pressSequentially(app.stand.control.lastCode(phone) ?? '');
 }
 
+/**
+ * Holds every request of `method` to a path ending in `path` until the returned
+ * release is called, so the state that waits for the answer can be looked at.
+ */
+async function holdAnswers(page: Page, method: string, path: string): Promise<() => Promise<void>> {
+  const held: { continue(): Promise<void> }[] = [];
+  const matches = (url: URL) => url.pathname.endsWith(path);
+  await page.route(matches, (route) => {
+    if (route.request().method() === method) held.push(route);
+    else void route.continue();
+  });
+  return async () => {
+    await Promise.all(held.splice(0).map((r) => r.continue()));
+    await page.unroute(matches);
+  };
+}
+
 describe.each(THEMES)('accessibility in the %s theme', (theme) => {
+  it('passes axe while an answer is awaited: busy buttons and the loading screen', async () => {
+    const page = await openApp(theme);
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').fill(WAITING[theme].slice(2));
+    let release = await holdAnswers(page, 'POST', '/v1/auth/otp');
+    await shown(page, 'getCode').click();
+    await page.locator('[data-testid="getCode"][aria-busy="true"]').waitFor();
+    await audit(page, 'phone, "Получить код" busy');
+    await release();
+    await text(page, 'Введите код').waitFor();
+
+    await typeCode(page, WAITING[theme]);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    await shown(page, 'regName').fill('Анна');
+    const boxes = page.getByRole('checkbox').filter({ visible: true });
+    for (const box of await boxes.all()) await box.click();
+    release = await holdAnswers(page, 'PATCH', '/v1/me');
+    await shown(page, 'regGo').click();
+    await page.locator('[data-testid="regGo"][aria-busy="true"]').waitFor();
+    await audit(page, 'registration, "Продолжить" busy');
+    await release();
+    await text(page, 'Здравствуйте, Анна').waitFor();
+
+    // A start with a stored session waits for the profile on the loading screen.
+    release = await holdAnswers(page, 'GET', '/v1/me');
+    await page.reload();
+    await shown(page, 'appLoading').waitFor();
+    await audit(page, 'loading screen');
+    await release();
+    await text(page, 'Здравствуйте, Анна').waitFor();
+  });
+
   it('passes axe and reports states on the sign-in road: welcome, phone, code, help, registration', async () => {
     const page = await openApp(theme);
     await audit(page, 'welcome');

@@ -44,7 +44,7 @@ function Loading() {
   const qv = useQv();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={qv.accent} testID="appLoading" />
+      <ActivityIndicator size="large" color={qv.accent} aria-label="Загрузка" testID="appLoading" />
     </View>
   );
 }
