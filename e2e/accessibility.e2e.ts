@@ -16,6 +16,7 @@ const NEW_DRIVER: Record<Theme, string> = { dark: '+79120000001', light: '+79120
 const DRIVER: Record<Theme, string> = { dark: '+79120000003', light: '+79120000004' };
 const TARGETS = '+79120000005';
 const WAITING: Record<Theme, string> = { dark: '+79120000006', light: '+79120000007' };
+const NEW_TARGETS = '+79120000008';
 
 const seed: SeedAccount[] = [
   ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
@@ -222,6 +223,73 @@ describe('touch targets, focus and caret', () => {
         w: true,
       });
     }
+  });
+
+  it('gives every consent row a 48 high target and a text field taps on its whole box', async () => {
+    const page = await openApp('dark');
+    await toCodeScreen(page, NEW_TARGETS);
+    await typeCode(page, NEW_TARGETS);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    const rows = page.getByRole('checkbox').filter({ visible: true });
+    const heights = await Promise.all(
+      (await rows.all()).map(async (r) => (await r.boundingBox())?.height ?? 0),
+    );
+    expect(heights.length).toBeGreaterThan(0);
+    expect(heights.filter((h) => h < 48)).toEqual([]);
+
+    // A tap on the label, or in the box away from the input's line, puts the caret in the input.
+    const name = shown(page, 'regName');
+    const box = await name.evaluate((el) => {
+      // The field's framed box: the input's nearest ancestor with its rounded outline.
+      let frameEl: Element | null = el.parentElement;
+      while (frameEl && getComputedStyle(frameEl).borderTopLeftRadius !== '18px') {
+        frameEl = frameEl.parentElement;
+      }
+      const frame = frameEl?.getBoundingClientRect();
+      return frame ? { x: frame.x, y: frame.y, w: frame.width, h: frame.height } : undefined;
+    });
+    expect(box?.h).toBeGreaterThanOrEqual(56);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    for (const [where, x, y] of [
+      ['label', (b: typeof box) => (b?.x ?? 0) + 70, (b: typeof box) => (b?.y ?? 0) + 16],
+      [
+        'bottom edge',
+        (b: typeof box) => (b?.x ?? 0) + 150,
+        (b: typeof box) => (b?.y ?? 0) + (b?.h ?? 0) - 4,
+      ],
+      [
+        'icon',
+        (b: typeof box) => (b?.x ?? 0) + 24,
+        (b: typeof box) => (b?.y ?? 0) + (b?.h ?? 0) / 2,
+      ],
+    ] as const) {
+      await text(page, 'Как к вам обращаться?').click();
+      await expect(focused()).resolves.not.toBe('regName');
+      await page.mouse.click(x(box), y(box));
+      await expect({ where, focused: await focused() }).toEqual({ where, focused: 'regName' });
+    }
+  });
+
+  it('has no unnamed Tab stop on the code screen', async () => {
+    const page = await openApp('dark');
+    await toCodeScreen(page, TARGETS);
+    await shown(page, 'otp').waitFor();
+    const stops: string[] = [];
+    // From the back control at the top through every stop once.
+    await page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).first().focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'body';
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim() ?? '';
+        return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name}`;
+      });
+      if (stops.includes(stop) || stop === 'body') break;
+      stops.push(stop);
+    }
+    expect(stops).toContain('input: Код из SMS, введено 0 из 4');
+    expect(stops.filter((s) => /: $/.test(s))).toEqual([]);
   });
 
   it.each(THEMES)(

@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -157,6 +158,8 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     onChanged?.(next);
   };
 
+  const focusInput = () => input.current?.focus();
+
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selectionRef.current = e.nativeEvent.selection;
     setCaret(undefined);
@@ -168,7 +171,15 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
   const inputText = value === '' ? qvText(17, 600, c.text, grow) : qvText(17, 800, c.text, grow);
 
   return (
-    <View testID={testID} style={[styles.box, boxStyle]}>
+    // The whole box takes a tap for its input (label, icon and padding too); only
+    // the input itself is a Tab stop and a node for screen readers.
+    <Pressable
+      testID={testID}
+      onPress={focusInput}
+      accessible={false}
+      tabIndex={-1}
+      style={[styles.box, boxStyle]}
+    >
       <QvIcon name={icon} size={24} color={c.accent} />
       <View style={styles.column}>
         <Text style={qvText(13.5, 700, c.textMuted)}>{label}</Text>
@@ -213,7 +224,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
         </View>
       </View>
       {description.node}
-    </View>
+    </Pressable>
   );
 }, sameProps);
 
