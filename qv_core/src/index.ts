@@ -9,6 +9,7 @@ export { type PageRender } from './nav/page_registry';
 export { useNavigator, type Navigator } from './nav/use_navigator';
 export { usePage, type Page } from './nav/use_page';
 export { useIsShown } from './nav/use_is_shown';
+export { landFocusIfLost } from './nav/page_focus';
 export * from './config';
 export * from './api/api_error';
 export { type ErrorCode } from './api/error_code';
