@@ -60,6 +60,11 @@ export interface QvFieldProps {
   readonly error: boolean;
   /** While `error` is set, what is wrong, for screen readers (the look alone says nothing). */
   readonly errorHint?: string;
+  /**
+   * `nativeID` of a text on the screen that shows `errorHint`: in the browser
+   * the input is described by it rather than by a hidden copy.
+   */
+  readonly errorShownAt?: string;
   /** Takes the focus when it appears; false unless given. */
   readonly autofocus?: boolean;
   readonly keyboardType?: KeyboardTypeOptions;
@@ -119,6 +124,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     prefix,
     error,
     errorHint,
+    errorShownAt,
     autofocus = false,
     keyboardType,
     inputFormatters,
@@ -132,7 +138,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     testID,
   } = props;
   const c = useQv();
-  const description = useQvDescription(error ? errorHint : undefined);
+  const description = useQvDescription(error ? errorHint : undefined, errorShownAt);
   const selectionRef = useRef<{ start: number; end: number }>({
     start: value.length,
     end: value.length,
