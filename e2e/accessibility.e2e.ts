@@ -17,9 +17,11 @@ const DRIVER: Record<Theme, string> = { dark: '+79120000003', light: '+791200000
 const TARGETS = '+79120000005';
 const WAITING: Record<Theme, string> = { dark: '+79120000006', light: '+79120000007' };
 const NEW_TARGETS = '+79120000008';
+const BLOCKED: Record<Theme, string> = { dark: '+79120000009', light: '+79120000010' };
 
 const seed: SeedAccount[] = [
   ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
+  ...THEMES.map((t) => ({ phone: BLOCKED[t], otp_blocked_min: 30 })),
 ];
 
 let app: AppHarness;
@@ -79,6 +81,21 @@ async function holdAnswers(page: Page, method: string, path: string): Promise<()
 }
 
 describe.each(THEMES)('accessibility in the %s theme', (theme) => {
+  it("passes axe on the refusals: the phone screen's error line and a blocked number", async () => {
+    const page = await openApp(theme);
+    await shown(page, 'driverLogin').click();
+    await page.route('**/v1/auth/otp', (r) => r.abort('internetdisconnected'));
+    await shown(page, 'phone').fill(BLOCKED[theme].slice(2));
+    await shown(page, 'getCode').click();
+    await page.locator('[data-testid="phone"][aria-invalid="true"]').waitFor();
+    await audit(page, 'phone with its error line');
+
+    await page.unroute('**/v1/auth/otp');
+    await shown(page, 'getCode').click();
+    await text(page, 'Слишком много попыток').waitFor();
+    await audit(page, 'code screen of a blocked number');
+  });
+
   it('passes axe while an answer is awaited: busy buttons and the loading screen', async () => {
     const page = await openApp(theme);
     await shown(page, 'driverLogin').click();
