@@ -18,10 +18,19 @@ const TARGETS = '+79120000005';
 const WAITING: Record<Theme, string> = { dark: '+79120000006', light: '+79120000007' };
 const NEW_TARGETS = '+79120000008';
 const BLOCKED: Record<Theme, string> = { dark: '+79120000009', light: '+79120000010' };
+const UNFINISHED: Record<Theme, string> = { dark: '+79120000011', light: '+79120000012' };
+const CLOSED: Record<Theme, string> = { dark: '+79120000013', light: '+79120000014' };
 
 const seed: SeedAccount[] = [
   ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
   ...THEMES.map((t) => ({ phone: BLOCKED[t], otp_blocked_min: 30 })),
+  ...THEMES.map((t) => ({ phone: UNFINISHED[t], name: 'Вера', pending: 'default' as const })),
+  ...THEMES.map((t) => ({
+    phone: CLOSED[t],
+    name: 'Борис',
+    pending: [] as const,
+    blocked_roles: [{ role: 'driver', reason: 'Проверка документов' }],
+  })),
 ];
 
 let app: AppHarness;
@@ -81,6 +90,22 @@ async function holdAnswers(page: Page, method: string, path: string): Promise<()
 }
 
 describe.each(THEMES)('accessibility in the %s theme', (theme) => {
+  it('passes axe on the welcome page of an unfinished registration and the home of a closed access', async () => {
+    let page = await openApp(theme);
+    await toCodeScreen(page, UNFINISHED[theme]);
+    await typeCode(page, UNFINISHED[theme]);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    await page.goto(app.appUrl);
+    await text(page, 'Продолжить регистрацию').waitFor();
+    await audit(page, 'welcome of an unfinished registration');
+
+    page = await openApp(theme);
+    await toCodeScreen(page, CLOSED[theme]);
+    await typeCode(page, CLOSED[theme]);
+    await shown(page, 'driverBlocked').waitFor();
+    await audit(page, 'home with closed access');
+  });
+
   it("passes axe on the refusals: the phone screen's error line and a blocked number", async () => {
     const page = await openApp(theme);
     await shown(page, 'driverLogin').click();
