@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { SeedAccount } from 'stand';
 
 import { type AppHarness, startApp } from './harness';
@@ -63,6 +63,12 @@ async function stops(page: Page, key: string, count: number): Promise<string[]> 
   return seen;
 }
 
+/** Presses Enter on a control reached by the keyboard. */
+async function enterOn(page: Page, control: Locator): Promise<void> {
+  await control.focus();
+  await page.keyboard.press('Enter');
+}
+
 async function home(phone: string): Promise<Page> {
   const page = await app.newPage();
   await signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
@@ -74,8 +80,10 @@ describe('sheets and the menu from the keyboard', () => {
   it('keeps the backdrop out of a sheet’s Tab order and gives the focus back to its opener on Escape', async () => {
     const page = await app.newPage();
     await openCodeScreen(page, HELP);
-    await page.getByRole('link', { name: 'Не приходит SMS?' }).filter({ visible: true }).focus();
-    await page.keyboard.press('Enter');
+    await enterOn(
+      page,
+      page.getByRole('link', { name: 'Не приходит SMS?' }).filter({ visible: true }),
+    );
     const help = page.getByRole('dialog', { name: 'Не приходит SMS?' });
     await help.waitFor();
 
@@ -90,8 +98,7 @@ describe('sheets and the menu from the keyboard', () => {
   it('moves through the menu with the arrows, Home and End, and closes it with Escape or Tab', async () => {
     const page = await home(MENU);
     const button = shown(page, 'driverMenu');
-    await button.focus();
-    await page.keyboard.press('Enter');
+    await enterOn(page, button);
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await focusIs(page, 'menuitem: Сменить тему');
@@ -134,8 +141,7 @@ describe('sheets and the menu from the keyboard', () => {
 describe('the focus between pages', () => {
   it('lands on each new page and comes back to the control that opened a page', async () => {
     const page = await app.newPage();
-    await shown(page, 'driverLogin').focus();
-    await page.keyboard.press('Enter');
+    await enterOn(page, shown(page, 'driverLogin'));
     await focusIs(page, 'input: Номер телефона');
     await page.keyboard.type(ROAD.slice(2));
     await page.keyboard.press('Enter');
@@ -143,20 +149,20 @@ describe('the focus between pages', () => {
     await focusIs(page, 'input: Код из SMS');
 
     // "Изменить номер", the top bar's back control and the browser's back.
-    await page.getByRole('link', { name: 'Изменить номер' }).filter({ visible: true }).focus();
-    await page.keyboard.press('Enter');
+    await enterOn(
+      page,
+      page.getByRole('link', { name: 'Изменить номер' }).filter({ visible: true }),
+    );
     await shown(page, 'phone').waitFor();
     await focusIs(page, 'input: Номер телефона');
 
-    await shown(page, 'getCode').focus();
-    await page.keyboard.press('Enter');
+    await enterOn(page, shown(page, 'getCode'));
     await text(page, 'Введите код').waitFor();
     await page.goBack();
     await shown(page, 'phone').waitFor();
     await focusIs(page, 'button: Получить код');
 
-    await page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).focus();
-    await page.keyboard.press('Enter');
+    await enterOn(page, page.getByRole('button', { name: 'Назад' }).filter({ visible: true }));
     await shown(page, 'driverLogin').waitFor();
     await focusIs(page, 'button: Войти по номеру телефона');
 
