@@ -15,9 +15,22 @@ const ACCENT: Record<Theme, string> = { dark: 'rgb(143, 146, 244)', light: 'rgb(
 const NEW_DRIVER: Record<Theme, string> = { dark: '+79120000001', light: '+79120000002' };
 const DRIVER: Record<Theme, string> = { dark: '+79120000003', light: '+79120000004' };
 const TARGETS = '+79120000005';
+const WAITING: Record<Theme, string> = { dark: '+79120000006', light: '+79120000007' };
+const NEW_TARGETS = '+79120000008';
+const BLOCKED: Record<Theme, string> = { dark: '+79120000009', light: '+79120000010' };
+const UNFINISHED: Record<Theme, string> = { dark: '+79120000011', light: '+79120000012' };
+const CLOSED: Record<Theme, string> = { dark: '+79120000013', light: '+79120000014' };
 
 const seed: SeedAccount[] = [
   ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
+  ...THEMES.map((t) => ({ phone: BLOCKED[t], otp_blocked_min: 30 })),
+  ...THEMES.map((t) => ({ phone: UNFINISHED[t], name: 'Вера', pending: 'default' as const })),
+  ...THEMES.map((t) => ({
+    phone: CLOSED[t],
+    name: 'Борис',
+    pending: [] as const,
+    blocked_roles: [{ role: 'driver', reason: 'Проверка документов' }],
+  })),
 ];
 
 let app: AppHarness;
@@ -59,7 +72,87 @@ async function typeCode(page: Page, phone: string): Promise<void> {
   await otp.pressSequentially(app.stand.control.lastCode(phone) ?? '');
 }
 
+/**
+ * Holds every request of `method` to a path ending in `path` until the returned
+ * release is called, so the state that waits for the answer can be looked at.
+ */
+async function holdAnswers(page: Page, method: string, path: string): Promise<() => Promise<void>> {
+  const held: { continue(): Promise<void> }[] = [];
+  const matches = (url: URL) => url.pathname.endsWith(path);
+  await page.route(matches, (route) => {
+    if (route.request().method() === method) held.push(route);
+    else void route.continue();
+  });
+  return async () => {
+    await Promise.all(held.splice(0).map((r) => r.continue()));
+    await page.unroute(matches);
+  };
+}
+
 describe.each(THEMES)('accessibility in the %s theme', (theme) => {
+  it('passes axe on the welcome page of an unfinished registration and the home of a closed access', async () => {
+    let page = await openApp(theme);
+    await toCodeScreen(page, UNFINISHED[theme]);
+    await typeCode(page, UNFINISHED[theme]);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    await page.goto(app.appUrl);
+    await text(page, 'Продолжить регистрацию').waitFor();
+    await audit(page, 'welcome of an unfinished registration');
+
+    page = await openApp(theme);
+    await toCodeScreen(page, CLOSED[theme]);
+    await typeCode(page, CLOSED[theme]);
+    await shown(page, 'driverBlocked').waitFor();
+    await audit(page, 'home with closed access');
+  });
+
+  it("passes axe on the refusals: the phone screen's error line and a blocked number", async () => {
+    const page = await openApp(theme);
+    await shown(page, 'driverLogin').click();
+    await page.route('**/v1/auth/otp', (r) => r.abort('internetdisconnected'));
+    await shown(page, 'phone').fill(BLOCKED[theme].slice(2));
+    await shown(page, 'getCode').click();
+    await page.locator('[data-testid="phone"][aria-invalid="true"]').waitFor();
+    await audit(page, 'phone with its error line');
+
+    await page.unroute('**/v1/auth/otp');
+    await shown(page, 'getCode').click();
+    await text(page, 'Слишком много попыток').waitFor();
+    await audit(page, 'code screen of a blocked number');
+  });
+
+  it('passes axe while an answer is awaited: busy buttons and the loading screen', async () => {
+    const page = await openApp(theme);
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').fill(WAITING[theme].slice(2));
+    let release = await holdAnswers(page, 'POST', '/v1/auth/otp');
+    await shown(page, 'getCode').click();
+    await page.locator('[data-testid="getCode"][aria-busy="true"]').waitFor();
+    await audit(page, 'phone, "Получить код" busy');
+    await release();
+    await text(page, 'Введите код').waitFor();
+
+    await typeCode(page, WAITING[theme]);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    await shown(page, 'regName').fill('Анна');
+    const boxes = page.getByRole('checkbox').filter({ visible: true });
+    for (const box of await boxes.all()) await box.click();
+    release = await holdAnswers(page, 'PATCH', '/v1/me');
+    await shown(page, 'regGo').click();
+    await page.locator('[data-testid="regGo"][aria-busy="true"]').waitFor();
+    await audit(page, 'registration, "Продолжить" busy');
+    await release();
+    await text(page, 'Здравствуйте, Анна').waitFor();
+
+    // A start with a stored session waits for the profile on the loading screen.
+    release = await holdAnswers(page, 'GET', '/v1/me');
+    await page.reload();
+    await shown(page, 'appLoading').waitFor();
+    await audit(page, 'loading screen');
+    await release();
+    await text(page, 'Здравствуйте, Анна').waitFor();
+  });
+
   it('passes axe and reports states on the sign-in road: welcome, phone, code, help, registration', async () => {
     const page = await openApp(theme);
     await audit(page, 'welcome');
@@ -172,6 +265,73 @@ describe('touch targets, focus and caret', () => {
         w: true,
       });
     }
+  });
+
+  it('gives every consent row a 48 high target and a text field taps on its whole box', async () => {
+    const page = await openApp('dark');
+    await toCodeScreen(page, NEW_TARGETS);
+    await typeCode(page, NEW_TARGETS);
+    await text(page, 'Как к вам обращаться?').waitFor();
+    const rows = page.getByRole('checkbox').filter({ visible: true });
+    const heights = await Promise.all(
+      (await rows.all()).map(async (r) => (await r.boundingBox())?.height ?? 0),
+    );
+    expect(heights.length).toBeGreaterThan(0);
+    expect(heights.filter((h) => h < 48)).toEqual([]);
+
+    // A tap on the label, or in the box away from the input's line, puts the caret in the input.
+    const name = shown(page, 'regName');
+    const box = await name.evaluate((el) => {
+      // The field's framed box: the input's nearest ancestor with its rounded outline.
+      let frameEl: Element | null = el.parentElement;
+      while (frameEl && getComputedStyle(frameEl).borderTopLeftRadius !== '18px') {
+        frameEl = frameEl.parentElement;
+      }
+      const frame = frameEl?.getBoundingClientRect();
+      return frame ? { x: frame.x, y: frame.y, w: frame.width, h: frame.height } : undefined;
+    });
+    expect(box?.h).toBeGreaterThanOrEqual(56);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    for (const [where, x, y] of [
+      ['label', (b: typeof box) => (b?.x ?? 0) + 70, (b: typeof box) => (b?.y ?? 0) + 16],
+      [
+        'bottom edge',
+        (b: typeof box) => (b?.x ?? 0) + 150,
+        (b: typeof box) => (b?.y ?? 0) + (b?.h ?? 0) - 4,
+      ],
+      [
+        'icon',
+        (b: typeof box) => (b?.x ?? 0) + 24,
+        (b: typeof box) => (b?.y ?? 0) + (b?.h ?? 0) / 2,
+      ],
+    ] as const) {
+      await text(page, 'Как к вам обращаться?').click();
+      await expect(focused()).resolves.not.toBe('regName');
+      await page.mouse.click(x(box), y(box));
+      await expect({ where, focused: await focused() }).toEqual({ where, focused: 'regName' });
+    }
+  });
+
+  it('has no unnamed Tab stop on the code screen', async () => {
+    const page = await openApp('dark');
+    await toCodeScreen(page, TARGETS);
+    await shown(page, 'otp').waitFor();
+    const stops: string[] = [];
+    // From the back control at the top through every stop once.
+    await page.getByRole('button', { name: 'Назад' }).filter({ visible: true }).first().focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'body';
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim() ?? '';
+        return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name}`;
+      });
+      if (stops.includes(stop) || stop === 'body') break;
+      stops.push(stop);
+    }
+    expect(stops).toContain('input: Код из SMS, введено 0 из 4');
+    expect(stops.filter((s) => /: $/.test(s))).toEqual([]);
   });
 
   it.each(THEMES)(

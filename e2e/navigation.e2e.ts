@@ -35,7 +35,9 @@ async function phonePage(): Promise<Page> {
  * The app with every script index.html does not load (the bundle of the stack and
  * the later screens) held back until `release()`.
  */
-async function openHoldingLaterScripts(): Promise<{ page: Page; release: () => void }> {
+async function openHoldingLaterScripts(
+  withoutMoveBefore = false,
+): Promise<{ page: Page; release: () => void }> {
   const html = await (await fetch(app.appUrl)).text();
   const initial = new Set(
     [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
@@ -45,6 +47,12 @@ async function openHoldingLaterScripts(): Promise<{ page: Page; release: () => v
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const page = await app.newPage({ path: null });
+  if (withoutMoveBefore) {
+    // A browser that moves elements only by re-inserting them.
+    await page.addInitScript(() => {
+      delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
+    });
+  }
   await page.route(/\.js(\?|$)/, async (route) => {
     if (!initial.has(route.request().url())) await released;
     await route.continue();
@@ -103,38 +111,44 @@ describe('navigation in the browser', () => {
     },
   );
 
-  it('keeps the welcome page of the first frame when the stack takes over: the same elements and the focus', async () => {
-    const { page, release } = await openHoldingLaterScripts();
-    const button = shown(page, 'driverLogin');
-    await button.waitFor();
-    await expect(page.getByTestId('qvStackRoot').count()).resolves.toBe(0);
-    await button.evaluate((el) => {
-      (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame = true;
-      (el as HTMLElement).focus();
-    });
+  it.each([
+    ['', false],
+    [', in a browser without Element.moveBefore', true],
+  ])(
+    'keeps the welcome page of the first frame when the stack takes over: the same elements and the focus%s',
+    async (_where, withoutMoveBefore) => {
+      const { page, release } = await openHoldingLaterScripts(withoutMoveBefore);
+      const button = shown(page, 'driverLogin');
+      await button.waitFor();
+      await expect(page.getByTestId('qvStackRoot').count()).resolves.toBe(0);
+      await button.evaluate((el) => {
+        (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame = true;
+        (el as HTMLElement).focus();
+      });
 
-    release();
-    await page.getByTestId('qvStackRoot').getByTestId('driverLogin').waitFor();
+      release();
+      await page.getByTestId('qvStackRoot').getByTestId('driverLogin').waitFor();
 
-    const kept = await button.evaluate((el) => ({
-      same: (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame === true,
-      focused: document.activeElement === el,
-    }));
-    expect(kept).toEqual({ same: true, focused: true });
-    expect(addressOf(page)).toBe('/');
+      const kept = await button.evaluate((el) => ({
+        same: (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame === true,
+        focused: document.activeElement === el,
+      }));
+      expect(kept).toEqual({ same: true, focused: true });
+      expect(addressOf(page)).toBe('/');
 
-    // The stack now has the page: a push changes the address, back brings the same page back.
-    await button.click();
-    await shown(page, 'phone').waitFor();
-    expect(addressOf(page)).not.toBe('/');
-    await page.goBack();
-    await button.waitFor();
-    expect(addressOf(page)).toBe('/');
-    await expect(
-      button.evaluate((el) => (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame),
-    ).resolves.toBe(true);
-    expect(app.logs(page).errors).toEqual([]);
-  });
+      // The stack now has the page: a push changes the address, back brings the same page back.
+      await button.click();
+      await shown(page, 'phone').waitFor();
+      expect(addressOf(page)).not.toBe('/');
+      await page.goBack();
+      await button.waitFor();
+      expect(addressOf(page)).toBe('/');
+      await expect(
+        button.evaluate((el) => (el as HTMLElement & { qvFirstFrame?: boolean }).qvFirstFrame),
+      ).resolves.toBe(true);
+      expect(app.logs(page).errors).toEqual([]);
+    },
+  );
 
   it('opens the phone screen for a tap made while the stack is still loading', async () => {
     const { page, release } = await openHoldingLaterScripts();

@@ -11,6 +11,7 @@ export { usePage, type Page } from './nav/use_page';
 export { useIsShown } from './nav/use_is_shown';
 export { type PageGuard } from './nav/page_guard';
 export { authPageGuard, pageAllowed, SIGN_IN_PAGE } from './auth/sign_in_pages';
+export { landFocusIfLost } from './nav/page_focus';
 export * from './config';
 export * from './api/api_error';
 export { type ErrorCode } from './api/error_code';

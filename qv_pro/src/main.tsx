@@ -4,6 +4,7 @@ import {
   authProvider,
   configProvider,
   ContainerScope,
+  landFocusIfLost,
   overrideWith,
   type PagePrefetch,
   type PageWarmUps,
@@ -26,7 +27,14 @@ import {
   useQv,
   useQvFonts,
 } from 'qv_ui/first-screen';
-import { type ComponentType, type ReactElement, Suspense, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -45,7 +53,7 @@ function Loading() {
   const qv = useQv();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={qv.accent} testID="appLoading" />
+      <ActivityIndicator size="large" color={qv.accent} aria-label="Загрузка" testID="appLoading" />
     </View>
   );
 }
@@ -67,7 +75,14 @@ function Restoring() {
 
 /** The bottom page of the stack, from the auth state alone; drawn again only when it changes. */
 function RootPage(): ReactElement {
-  switch (useWatchSelect(authProvider, rootPageFor)) {
+  const kind = useWatchSelect(authProvider, rootPageFor);
+  // The page that held the focus is gone (a logout, a sign-in): it lands on the new one.
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) first.current = false;
+    else landFocusIfLost();
+  }, [kind]);
+  switch (kind) {
     case 'loading':
       return <Restoring />;
     case 'welcome':

@@ -25,7 +25,7 @@ export interface QvColors {
   readonly text: string;
   readonly textSecondary: string;
   readonly textMuted: string;
-  /** Outlines of fields, ghost buttons, unticked boxes and code cells. */
+  /** Outlines of fields, ghost buttons, unticked boxes and code cells (3:1 against their fills). */
   readonly line: string;
   /** Fill of the hint notice. */
   readonly lime: string;
@@ -53,7 +53,8 @@ export const qvDarkColors: QvColors = Object.freeze({
   text: '#F4F3FA',
   textSecondary: '#B9B7D4',
   textMuted: '#8C8AA7',
-  line: '#34315A',
+  // #34315A in lightness raised to 3:1 against every fill beside an outline (hue and saturation kept).
+  line: '#726EB0',
   lime: '#D3E8B0',
   onLime: '#16142A',
   green: '#6FD3A0',
@@ -76,7 +77,8 @@ export const qvLightColors: QvColors = Object.freeze({
   text: '#16142A',
   textSecondary: '#5C5A77',
   textMuted: '#6D6A8C',
-  line: '#E4E3F0',
+  // #E4E3F0 in lightness lowered to 3:1 against every fill beside an outline (hue and saturation kept).
+  line: '#8B86BE',
   lime: '#E4F2CC',
   onLime: '#16142A',
   green: '#1F9D62',

@@ -29,6 +29,9 @@ export function contrastRatio(text: string, background: string): number {
 /** The least contrast WCAG AA asks of reading text. */
 export const readingContrast = 4.5;
 
+/** The least contrast WCAG 2.1 (1.4.11) asks of the outline that shows a control. */
+export const nonTextContrast = 3;
+
 /** A text colour and the background it is drawn on somewhere in the interface. */
 export interface QvTextPair {
   /** The text's role, and the background's role or surface. */
@@ -132,4 +135,33 @@ export const qvTextPairs: readonly QvTextPair[] = [
     colors: (c: QvColors) => [white, c.gradient[i]] as const,
     brand: BRAND_LABEL,
   })),
+];
+
+/** An outline that shows where a control is, and a colour it is drawn against. */
+export interface QvOutlinePair {
+  /** The outline's role, and the role it is seen against. */
+  readonly name: string;
+  /** Where the pair is drawn. */
+  readonly where: string;
+  /** The outline colour and the opaque colour beside it in a palette. */
+  readonly colors: (c: QvColors) => readonly [string, string];
+}
+
+/**
+ * Every outline that alone shows a control's shape (the field's box and the
+ * unticked box have fills close to what lies around them), against the colours
+ * on both of its sides.
+ */
+export const qvOutlinePairs: readonly QvOutlinePair[] = [
+  {
+    name: 'line / surface',
+    where: "field box fill, check rows' card",
+    colors: (c) => [c.line, c.surface],
+  },
+  { name: 'line / surfaceAlt', where: 'unticked box fill', colors: (c) => [c.line, c.surfaceAlt] },
+  {
+    name: 'line / background',
+    where: 'page around a field',
+    colors: (c) => [c.line, c.background],
+  },
 ];

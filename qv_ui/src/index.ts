@@ -26,3 +26,6 @@ export * from './components/touch_target';
 export * from './focus_ring';
 export * from './components/QvDescription';
 export * from './font_scale';
+export * from './key_handlers';
+export * from './focus_view';
+export * from './menu_keys';

@@ -1,5 +1,5 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { QvAppBar, QvHero, QvLink, QvNotice, QvSheet, QvText, useQv } from 'qv_ui';
+import { QvAppBar, qvFocusView, QvHero, QvLink, QvNotice, QvSheet, QvText, useQv } from 'qv_ui';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -43,6 +43,8 @@ const DevCodeNotice: typeof DevCode.DevCodeNotice | undefined =
     : undefined;
 
 // Drawn ahead of the last digit: a new number goes on to the registration.
+const BLOCK_TITLE = 'Слишком много попыток';
+
 const warmRegisterScreen = () => <RegisterScreen phone={SAMPLE_PHONE} me={sampleNewDriver()} />;
 
 export interface CodeScreenProps {
@@ -170,6 +172,19 @@ export function CodeScreen(props: CodeScreenProps) {
 
   const { timeline, code, devCode, helpOpen } = state;
   const view = codeView(timeline, state.now);
+  const blockText =
+    timeline.blockedUntil === undefined
+      ? ''
+      : `Номер временно заблокирован. Повторить вход можно в ${hhmm(timeline.blockedUntil)}, через ${view.blockMinutes} мин.`;
+
+  // A wrong code that blocks the number takes the cells, and the focus in them,
+  // away: the focus goes to the notice that says why, which is read out once.
+  const blockNotice = useRef<View>(null);
+  const wasBlocked = useRef(view.blocked);
+  useEffect(() => {
+    if (view.blocked && !wasBlocked.current) qvFocusView(blockNotice.current);
+    wasBlocked.current = view.blocked;
+  }, [view.blocked]);
 
   const changeNumber = useCallback(() => {
     if (page.canGoBack) page.close();
@@ -198,11 +213,14 @@ export function CodeScreen(props: CodeScreenProps) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <QvHero title="Введите код" showLogo={false} footer={footer} />
         {view.blocked && timeline.blockedUntil ? (
-          <QvNotice
-            kind="bad"
-            title="Слишком много попыток"
-            text={`Номер временно заблокирован. Повторить вход можно в ${hhmm(timeline.blockedUntil)}, через ${view.blockMinutes} мин.`}
-          />
+          <View
+            ref={blockNotice}
+            accessible
+            role="group"
+            aria-label={`${BLOCK_TITLE}. ${blockText}`}
+          >
+            <QvNotice kind="bad" title={BLOCK_TITLE} text={blockText} />
+          </View>
         ) : (
           <>
             <OtpCells

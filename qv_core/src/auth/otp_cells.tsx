@@ -57,7 +57,14 @@ export const OtpCells = memo(function OtpCells({
 
   const active = Math.min(value.length, OTP_LENGTH - 1);
   return (
-    <Pressable testID="otpArea" onPress={focus} accessible={false} style={styles.area}>
+    // Only a tap area: the input inside is the one Tab stop and the one node screen readers meet.
+    <Pressable
+      testID="otpArea"
+      onPress={focus}
+      accessible={false}
+      tabIndex={-1}
+      style={styles.area}
+    >
       <TextInput
         ref={inputRef}
         testID="otp"

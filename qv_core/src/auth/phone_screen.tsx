@@ -1,5 +1,5 @@
 import { QvAppBar, QvButton, QvField, QvHero, QvNotice, QvText, useQv } from 'qv_ui';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -43,6 +43,8 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   const [caret, setCaret] = useState<{ start: number; end: number }>();
   const [error, setError] = useState<string>();
   const { busy, run, isShown } = useShownTask();
+  // The error line under the field, which the field points at.
+  const errorLine = `phoneError${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   const ok = RuPhoneFormatter.digits(phone).length === 10;
 
@@ -104,6 +106,8 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           hint="900 000-00-00"
           prefix="+7"
           error={error !== undefined}
+          errorHint={error}
+          errorShownAt={errorLine}
           autofocus
           keyboardType="phone-pad"
           inputFormatters={phoneFormatters}
@@ -113,14 +117,25 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           fieldKey="phone"
           onSubmitted={onSubmitted}
         />
-        <QvText
-          kind="note"
-          color={error !== undefined ? 'danger' : 'textMuted'}
-          paragraph
-          style={styles.line}
-        >
-          {error ?? 'Пришлём SMS с кодом из 4 цифр. Один номер - одна учётная запись.'}
-        </QvText>
+        <View style={styles.line}>
+          {/* A live region kept in place, so an error is announced once as it appears
+              (and the hint that comes back after it is not). */}
+          <QvText
+            nativeID={errorLine}
+            kind="note"
+            color="danger"
+            paragraph
+            aria-live="polite"
+            style={error === undefined ? styles.noError : undefined}
+          >
+            {error ?? ''}
+          </QvText>
+          {error === undefined ? (
+            <QvText kind="note" color="textMuted" paragraph>
+              Пришлём SMS с кодом из 4 цифр. Один номер - одна учётная запись.
+            </QvText>
+          ) : null}
+        </View>
       </ScrollView>
       <View style={styles.bottom}>
         <QvButton
@@ -151,5 +166,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   line: { paddingHorizontal: 22, marginTop: 2 },
+  noError: { height: 0, overflow: 'hidden' },
   bottom: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 18 },
 });

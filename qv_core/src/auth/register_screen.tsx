@@ -159,7 +159,10 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             />
           ))}
         </QvCard>
-        {error !== undefined && <QvNotice kind="bad" text={error} />}
+        {/* A live region kept in place: a refusal is announced once as it appears. */}
+        <View aria-live="polite">
+          {error !== undefined && <QvNotice kind="bad" text={error} />}
+        </View>
       </ScrollView>
       <View style={styles.bottom}>
         <QvButton

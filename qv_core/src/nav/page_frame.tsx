@@ -8,6 +8,7 @@ import { QvPageContext } from 'qv_ui';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 
 import { useNavScope } from './nav_scope';
+import { usePageFocus } from './page_focus';
 import { type PageScope, PageScopeContext } from './page_scope';
 
 interface PageFrameProps {
@@ -60,6 +61,8 @@ export function PageFrame({ routeKey, navigation, pageId, children }: PageFrameP
     [canGoBack, isOnStack, pageId, pop, registry],
   );
   const page = useMemo(() => ({ canGoBack, goBack: scope.goBack }), [canGoBack, scope.goBack]);
+  // A pushed page takes the focus as it opens; the others only as they come back to the top.
+  usePageFocus(navigation, pageId !== undefined);
 
   return (
     <PageScopeContext.Provider value={scope}>

@@ -28,14 +28,18 @@ type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | nul
 /**
  * Moves `node` to the end of `parent`. `moveBefore` keeps what a move would
  * otherwise reset (focus, running animations, scroll positions) in browsers that
- * have it; elsewhere the node is re-inserted.
+ * have it; elsewhere the node is re-inserted and the focus put back.
  */
 function moveInto(node: HTMLElement, parent: MovableParent): void {
   if (node.parentNode === parent) return;
   if (typeof parent.moveBefore === 'function' && node.isConnected && parent.isConnected) {
     parent.moveBefore(node, null);
   } else {
+    // A re-inserted element loses the focus: it is given back to the same element.
+    const held = document.activeElement;
+    const refocus = held instanceof HTMLElement && node.contains(held) ? held : null;
     parent.appendChild(node);
+    refocus?.focus({ preventScroll: true });
   }
 }
 

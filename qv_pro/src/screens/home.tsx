@@ -10,6 +10,8 @@ import {
   QvLogo,
   QvNotice,
   qvFixedBoxMaxScale,
+  qvFocusViewWhenLost,
+  qvMenuKeys,
   qvMinTarget,
   qvTargetSlack,
   qvOnGradient,
@@ -19,7 +21,7 @@ import {
   useQvMessageBar,
 } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -77,11 +79,20 @@ function DriverHomeContent() {
   const messages = useQvMessageBar();
   const deletion = useDeleteAccountFlow();
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<View>(null);
   const { me } = useWatch(authProvider);
   const block = me?.blockedFor();
 
-  const choose = (value: MenuValue) => {
+  // However the menu closes, the focus goes back to its button (drawn anew with
+  // the closed menu), and there again when a sheet that an item opened closes.
+  const focusMenuButton = () => qvFocusViewWhenLost(() => menuButton.current);
+  const closeMenu = () => {
     setMenuOpen(false);
+    focusMenuButton();
+  };
+
+  const choose = (value: MenuValue) => {
+    closeMenu();
     switch (value) {
       case 'theme': {
         const themes = container.read(themeModeProvider);
@@ -92,7 +103,7 @@ function DriverHomeContent() {
         void container.read(authProvider).logout();
         break;
       case 'delete':
-        void deletion.start();
+        void deletion.start().then(focusMenuButton);
         break;
     }
   };
@@ -106,11 +117,12 @@ function DriverHomeContent() {
             // A paper menu mounted open can hang on its first layout; a fresh one per state avoids it.
             key={menuOpen ? 'open' : 'closed'}
             visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
+            onDismiss={closeMenu}
             anchorPosition="bottom"
             overlayAccessibilityLabel="Закрыть меню"
             anchor={
               <Pressable
+                ref={menuButton}
                 testID="driverMenu"
                 role="button"
                 aria-label="Меню"
@@ -123,7 +135,13 @@ function DriverHomeContent() {
               </Pressable>
             }
           >
-            <View role="menu" aria-label="Меню">
+            <View
+              role="menu"
+              aria-label="Меню"
+              // The keys' handler runs on key presses, never while rendering.
+              // eslint-disable-next-line react-hooks/refs
+              {...qvMenuKeys(closeMenu)}
+            >
               {MENU.map((item) => (
                 <Menu.Item
                   key={item.value}

@@ -88,7 +88,8 @@ export function QvButton({ label, onPressed, busy = false, kind, testID }: QvBut
           style={styles.press}
         >
           {busy ? (
-            <ActivityIndicator size={24} color={labelColor} />
+            // A progress indicator is named: the button's own name stays its label.
+            <ActivityIndicator size={24} color={labelColor} aria-label="Загрузка" />
           ) : (
             // The box is 56 high: the label grows with the system font scale only
             // so far, and a label too long for one line at that size takes a

@@ -6,6 +6,7 @@ import { QvIcon } from '../icon';
 import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
 import { QvGradient } from './QvGradient';
+import { qvMinTarget } from './touch_target';
 
 export interface QvCheckProps {
   readonly value: boolean;
@@ -99,9 +100,11 @@ function useAnimatedFlag(flag: boolean): Animated.Value {
 }
 
 const styles = StyleSheet.create({
+  // At least a full touch target high, also when the label takes one line.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: qvMinTarget,
     paddingVertical: 8,
     borderRadius: 10,
     overflow: 'hidden',

@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -59,6 +60,11 @@ export interface QvFieldProps {
   readonly error: boolean;
   /** While `error` is set, what is wrong, for screen readers (the look alone says nothing). */
   readonly errorHint?: string;
+  /**
+   * `nativeID` of a text on the screen that shows `errorHint`: in the browser
+   * the input is described by it rather than by a hidden copy.
+   */
+  readonly errorShownAt?: string;
   /** Takes the focus when it appears; false unless given. */
   readonly autofocus?: boolean;
   readonly keyboardType?: KeyboardTypeOptions;
@@ -118,6 +124,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     prefix,
     error,
     errorHint,
+    errorShownAt,
     autofocus = false,
     keyboardType,
     inputFormatters,
@@ -131,7 +138,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     testID,
   } = props;
   const c = useQv();
-  const description = useQvDescription(error ? errorHint : undefined);
+  const description = useQvDescription(error ? errorHint : undefined, errorShownAt);
   const selectionRef = useRef<{ start: number; end: number }>({
     start: value.length,
     end: value.length,
@@ -157,6 +164,8 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     onChanged?.(next);
   };
 
+  const focusInput = () => input.current?.focus();
+
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selectionRef.current = e.nativeEvent.selection;
     setCaret(undefined);
@@ -168,7 +177,15 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
   const inputText = value === '' ? qvText(17, 600, c.text, grow) : qvText(17, 800, c.text, grow);
 
   return (
-    <View testID={testID} style={[styles.box, boxStyle]}>
+    // The whole box takes a tap for its input (label, icon and padding too); only
+    // the input itself is a Tab stop and a node for screen readers.
+    <Pressable
+      testID={testID}
+      onPress={focusInput}
+      accessible={false}
+      tabIndex={-1}
+      style={[styles.box, boxStyle]}
+    >
       <QvIcon name={icon} size={24} color={c.accent} />
       <View style={styles.column}>
         <Text style={qvText(13.5, 700, c.textMuted)}>{label}</Text>
@@ -213,7 +230,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
         </View>
       </View>
       {description.node}
-    </View>
+    </Pressable>
   );
 }, sameProps);
 

@@ -2,6 +2,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useQv, withOpacity } from '../colors';
+import { qvOnKeys } from '../key_handlers';
 import { qvText } from '../typography';
 import { LinkStyleContext } from './LinkStyleContext';
 import { qvMinTarget } from './touch_target';
@@ -30,6 +31,9 @@ export function QvLink({ text, onTap, size = 14.5, testID }: QvLinkProps) {
       role="link"
       aria-label={text}
       onPress={onTap}
+      // The browser gives Enter on an element with the link role no click of its
+      // own (only a real anchor gets one), so the key is the link's here.
+      {...(onTap === undefined ? null : qvOnKeys({ Enter: onTap }))}
       disabled={onTap === undefined}
       android_ripple={onTap ? { color: withOpacity(color, 0.16) } : undefined}
       style={styles.link}

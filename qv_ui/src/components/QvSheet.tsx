@@ -6,7 +6,6 @@ import {
   Modal,
   PanResponder,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQv } from '../colors';
 import { useQvMessageBarAboveSheet } from './QvMessageBarHost';
+import { QvSheetBackdrop } from './QvSheetBackdrop';
 
 export interface QvSheetProps {
   readonly visible: boolean;
@@ -136,11 +136,8 @@ export function QvSheet({
             { backgroundColor: backdropColor, opacity: backdropOpacity },
           ]}
         >
-          <Pressable
-            style={StyleSheet.absoluteFill}
+          <QvSheetBackdrop
             onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Закрыть"
             testID={testID === undefined ? undefined : `${testID}Backdrop`}
           />
         </Animated.View>
