@@ -69,7 +69,7 @@ export function CodeScreen(props: CodeScreenProps) {
   const qv = useQv();
   const container = useContainer();
   const navigator = useNavigator();
-  const page = usePage<boolean>();
+  const page = usePage('code');
   useNoScreenCapture();
   const [state, dispatchAt] = useReducer(codeReducer, props, (p) =>
     initialCodeState(p, Date.now()),
@@ -106,7 +106,7 @@ export function CodeScreen(props: CodeScreenProps) {
           if (outcome.kind !== 'signedIn') return;
           const { me } = outcome;
           if (me.needsRegistration) {
-            const done = await navigator.push<boolean>('register', () => (
+            const done = await navigator.push('register', () => (
               <RegisterScreen phone={phone} me={me} />
             ));
             if (!isShown() || done !== true) return;

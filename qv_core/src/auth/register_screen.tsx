@@ -52,7 +52,7 @@ const EMAIL_AUTOFILL = ['email'] as const;
 export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const qv = useQv();
   const container = useContainer();
-  const page = usePage<boolean>();
+  const page = usePage('register');
   // A one-off read: the build's kind never changes while the app runs.
   const [isTourist] = useState(() => container.read(configProvider).app === TOURIST_APP);
 
