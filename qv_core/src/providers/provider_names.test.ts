@@ -10,8 +10,9 @@ const isProvider = (value: unknown): value is Provider<unknown> =>
   typeof (value as Provider<unknown>).create === 'function';
 
 // A provider's name is what a container's errors (a cycle, a missing override) show.
-const providers = Object.entries({ ...authController, ...sessionStore, ...themeMode }).filter(
-  (entry): entry is [string, Provider<unknown>] => isProvider(entry[1]),
+const modules: Record<string, unknown> = { ...authController, ...sessionStore, ...themeMode };
+const providers = Object.entries(modules).filter((entry): entry is [string, Provider<unknown>] =>
+  isProvider(entry[1]),
 );
 
 describe('providers', () => {
