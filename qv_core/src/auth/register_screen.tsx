@@ -34,9 +34,6 @@ export interface RegisterScreenProps {
   readonly me: Me;
 }
 
-// The consent rows' order lives with the registration's other rules; reachable here too.
-export { rank, rankedConsents, TOURIST_APP } from './registration';
-
 const CARD_INSET = { left: 14, top: 6, right: 14, bottom: 6 } as const;
 const CARD_MARGIN = { left: 18, top: 0, right: 18, bottom: 12 } as const;
 
