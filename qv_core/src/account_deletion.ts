@@ -9,4 +9,4 @@ export {
   type DeleteAccountContext,
   type DeleteAccountFlow,
 } from './delete_account';
-export { type SheetHandle, type SheetOptions, type ShowSheet } from './delete_account_host';
+export { type SheetHandle, type SheetOptions, type ShowSheet } from './sheet_host';

@@ -2,7 +2,7 @@ import { useQvMessageBar } from 'qv_ui';
 import { type ReactElement, useMemo } from 'react';
 
 import { apiProvider, authProvider } from './auth/auth_controller';
-import { type ShowSheet, useDeleteAccountHost } from './delete_account_host';
+import { type ShowSheet, useSheetHost } from './sheet_host';
 import { DeleteCodeSheet, DeleteConfirmSheet } from './delete_account_sheets';
 import { confirmDeletion, requestDeletionCode } from './delete_account_steps';
 import { holdNoScreenCapture } from './no_screen_capture_hold';
@@ -84,7 +84,7 @@ export function useDeleteAccountFlow(): DeleteAccountFlow {
   const container = useContainer();
   const isShown = useIsShown();
   const messages = useQvMessageBar();
-  const { showSheet, host } = useDeleteAccountHost();
+  const { showSheet, host } = useSheetHost();
   const start = useMemo(
     () => () =>
       deleteAccountFlow({

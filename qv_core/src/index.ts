@@ -8,6 +8,7 @@ export { prefetchAtIdle, whenIdle } from './nav/when_idle';
 export { type PageRender } from './nav/page_registry';
 export { useNavigator, type Navigator } from './nav/use_navigator';
 export { usePage, type Page } from './nav/use_page';
+export { type PageName, type PageRoutes } from './nav/routes';
 export { useIsShown } from './nav/use_is_shown';
 export { type PageGuard } from './nav/page_guard';
 export { authPageGuard, pageAllowed, SIGN_IN_PAGE } from './auth/sign_in_pages';

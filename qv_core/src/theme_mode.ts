@@ -66,6 +66,6 @@ function keepChosenMode(): void {}
 export { openDevicePreferences };
 
 export const themeModeProvider = provider(
-  'themeMode',
+  'themeModeProvider',
   () => new ThemeModeController(openDevicePreferences),
 );

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import {
-  blendPalettes,
+  paletteAtSwitch,
   parseColor,
   type QvColors,
   qvDarkColors,
@@ -56,7 +56,7 @@ describe('withOpacity', () => {
   });
 });
 
-describe('blendPalettes', () => {
+describe('paletteAtSwitch', () => {
   it.each<[number, QvColors | undefined, QvColors]>([
     [0, qvLightColors, qvDarkColors],
     [0.49, qvLightColors, qvDarkColors],
@@ -64,7 +64,7 @@ describe('blendPalettes', () => {
     [1, qvLightColors, qvLightColors],
     [0.8, undefined, qvDarkColors],
   ])('at t = %d switches from the old palette only at the halfway point', (t, target, expected) => {
-    expect(blendPalettes(qvDarkColors, target, t)).toBe(expected);
+    expect(paletteAtSwitch(qvDarkColors, target, t)).toBe(expected);
   });
 });
 

@@ -117,12 +117,12 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 /**
- * The palette part way through a change of theme: the old palette before the
- * halfway point, the new one from t = 0.5 on (palettes switch, they do not
- * fade). Without a target palette the old one stays.
+ * The palette in force at progress `t` of a change of theme: the old palette
+ * before the halfway point, the new one from t = 0.5 on (palettes switch, they
+ * do not fade). Without a new palette the old one stays.
  */
-export function blendPalettes(a: QvColors, b: QvColors | undefined, t: number): QvColors {
-  return t < 0.5 || b === undefined ? a : b;
+export function paletteAtSwitch(from: QvColors, to: QvColors | undefined, t: number): QvColors {
+  return t < 0.5 || to === undefined ? from : to;
 }
 
 /** Carries the palette in force; set by `QvThemeProvider`. */

@@ -37,7 +37,11 @@ export function setQvWebFontScale(scale: number): void {
   webFontScale = Math.min(qvLargestFontScale, Math.max(1, scale));
 }
 
-/** The factor a text's sizes take here: the emulated scale on the web (up to `maxScale`), 1 elsewhere. */
+/**
+ * The factor a text's sizes take here: the emulated scale on the web (up to
+ * `maxScale`), 1 elsewhere. Call it while drawing, never at import time: the
+ * web build sets the scale at start-up, after the modules have loaded.
+ */
 export function qvWebTextScale(maxScale?: number): number {
   return Math.min(webFontScale, maxScale ?? Infinity);
 }

@@ -36,8 +36,7 @@ export const qvTextRoles = {
   message: { size: 14.5, weight: 700 },
   /** An aside inside a bold label. */
   aside: { size: 13, weight: 700 },
-  /** The spaced product mark beside the logo. */
-  /** Part of the wordmark, whose logo does not scale: it grows only so far. */
+  /** The spaced product mark beside the logo; the logo does not scale, so it grows only so far. */
   mark: { size: 16, weight: 800, letterSpacing: 2, maxScale: qvFixedBoxMaxScale },
   /** One digit of an SMS code in its cell (68 high). */
   codeDigit: { size: 28, weight: 800, maxScale: qvFixedBoxMaxScale },

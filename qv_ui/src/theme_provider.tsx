@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { blendPalettes } from './colors';
+import { paletteAtSwitch } from './colors';
 import { type Brightness, qvTheme } from './theme';
 import { type QvThemeProviderProps, QvThemeScope, themeChangeMs } from './theme_scope';
 
@@ -38,7 +38,7 @@ export function QvThemeProvider({ brightness, children }: QvThemeProviderProps) 
     setFade([from.pageBackground, to.pageBackground]);
     progress.setValue(0);
     const listener = progress.addListener(({ value }) => {
-      const palette = blendPalettes(from.colors, to.colors, value);
+      const palette = paletteAtSwitch(from.colors, to.colors, value);
       // The palette reaches every view: a transition renders the tree in slices
       // between frames instead of one long frame at the halfway point.
       if (palette === to.colors) startTransition(() => setShown(brightness));

@@ -300,8 +300,8 @@ describe('answers and failures', () => {
     });
   });
 
-  it('uses the default time-outs unless told otherwise', () => {
-    expect(clientFor(server.url).client.timeouts).toEqual({ connectMs: 10_000, receiveMs: 20_000 });
+  it('uses the default receive time-out unless told otherwise', () => {
+    expect(clientFor(server.url).client.timeouts).toEqual({ receiveMs: 20_000 });
   });
 });
 

@@ -29,15 +29,12 @@ import { type RequestMeta } from './request_meta';
 import { bodyDecoder, isOkStatus } from './response_body';
 
 export interface ApiClientOptions {
-  /** Connect time-out in ms (10 s); see `timeouts`. */
-  connectTimeoutMs?: number;
-  /** Receive time-out in ms (20 s): axios's `timeout`. */
+  /** Receive time-out in ms (20 s): axios's `timeout`; see `timeouts`. */
   receiveTimeoutMs?: number;
   /** An axios adapter to use instead of the platform's (tests). */
   adapter?: AxiosAdapter;
 }
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 20_000;
 
 export interface DeviceDescriptor {
@@ -60,11 +57,10 @@ export class ApiClient implements QvApi {
   /**
    * axios has a single `timeout`, used as the receive time-out. Neither the XHR
    * adapter (device, browser) nor axios exposes the moment a connection opens,
-   * so a connection that never opens is cut off by the same time-out and
-   * reported as "offline", like any time-out. The connect value is kept for
-   * reference and so a later adapter can honour it.
+   * so there is no separate connect time-out: a connection that never opens is
+   * cut off by the same time-out and reported as "offline", like any time-out.
    */
-  readonly timeouts: { readonly connectMs: number; readonly receiveMs: number };
+  readonly timeouts: { readonly receiveMs: number };
 
   private _transport: AxiosInstance | undefined;
   private _transportLoading: Promise<AxiosInstance> | undefined;
@@ -79,10 +75,7 @@ export class ApiClient implements QvApi {
     private readonly _store: SessionStore,
     private readonly _options: ApiClientOptions = {},
   ) {
-    this.timeouts = {
-      connectMs: _options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-      receiveMs: _options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
-    };
+    this.timeouts = { receiveMs: _options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS };
     if (preloadedHttpLibrary) this._transport = this._makeTransport(preloadedHttpLibrary);
   }
 

@@ -47,7 +47,7 @@ async function openCode(
     ...opts,
     renders,
     open: (nav) =>
-      nav.push<boolean>('code', () => (
+      nav.push('code', () => (
         <Counted id="codeCommits" counts={renders}>
           <Code phone={PHONE} {...args} />
         </Counted>

@@ -72,7 +72,7 @@ export function CodeScreen(props: CodeScreenProps) {
   const qv = useQv();
   const container = useContainer();
   const navigator = useNavigator();
-  const page = usePage<boolean>();
+  const page = usePage('code');
   useNoScreenCapture();
   const [state, dispatchAt] = useReducer(codeReducer, props, (p) =>
     initialCodeState(p, Date.now()),
@@ -105,7 +105,7 @@ export function CodeScreen(props: CodeScreenProps) {
           // still there: the stack takes the sign-in pages off as the state changes.
           const registered =
             outcome.kind === 'signedIn' && outcome.me.needsRegistration
-              ? navigator.push<boolean>(SIGN_IN_PAGE.register, () => (
+              ? navigator.push(SIGN_IN_PAGE.register, () => (
                   <RegisterScreen phone={phone} me={outcome.me} />
                 ))
               : undefined;

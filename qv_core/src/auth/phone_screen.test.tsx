@@ -28,7 +28,7 @@ async function openPhone(api?: FakeApi, renders?: RenderCounts): Promise<SignInK
     open: (nav) =>
       renders === undefined
         ? PhoneScreen.open(nav)
-        : nav.push<boolean>('phone', () => (
+        : nav.push('phone', () => (
             <Counted id="phoneCommits" counts={renders}>
               <Phone
                 title="Вход в Quorvia Pro"

@@ -35,7 +35,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   const qv = useQv();
   const container = useContainer();
   const navigator = useNavigator();
-  const page = usePage<boolean>();
+  const page = usePage('phone');
   const notice = useWatchSelect(authProvider, (s) => s.notice);
 
   const [phone, setPhone] = useState('');
@@ -79,7 +79,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           setError(request.error.message);
           return;
         }
-        const done = await navigator.push<boolean>('code', () =>
+        const done = await navigator.push('code', () =>
           'sent' in request ? (
             <CodeScreen phone={full} sent={request.sent} />
           ) : (
@@ -156,7 +156,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
  * when the user finished signing in there, false after a back.
  */
 PhoneScreen.open = async (navigator: Navigator): Promise<boolean> => {
-  const done = await navigator.push<boolean>('phone', () => (
+  const done = await navigator.push('phone', () => (
     <PhoneScreen title="Вход в Quorvia Pro" subtitle="Новый номер - сразу регистрация водителя." />
   ));
   return done === true;

@@ -19,7 +19,7 @@ async function openRegister(
     api: opts.api,
     app: opts.app,
     open: (nav) =>
-      nav.push<boolean>('register', () => (
+      nav.push('register', () => (
         <RegisterScreen phone={opts.phone ?? '+79001234567'} me={profile} />
       )),
   });

@@ -34,9 +34,6 @@ export interface RegisterScreenProps {
   readonly me: Me;
 }
 
-// The consent rows' order lives with the registration's other rules; reachable here too.
-export { rank, rankedConsents, TOURIST_APP } from './registration';
-
 const CARD_INSET = { left: 14, top: 6, right: 14, bottom: 6 } as const;
 const CARD_MARGIN = { left: 18, top: 0, right: 18, bottom: 12 } as const;
 
@@ -52,7 +49,7 @@ const EMAIL_AUTOFILL = ['email'] as const;
 export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const qv = useQv();
   const container = useContainer();
-  const page = usePage<boolean>();
+  const page = usePage('register');
   // A one-off read: the build's kind never changes while the app runs.
   const [isTourist] = useState(() => container.read(configProvider).app === TOURIST_APP);
 

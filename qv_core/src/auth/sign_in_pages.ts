@@ -1,9 +1,14 @@
 import type { PageGuard } from '../nav/page_guard';
+import type { PageName } from '../nav/routes';
 import type { ProviderContainer } from '../providers/container';
 import { type AuthState, authProvider } from './auth_controller';
 
 /** The sign-in pages by the names they are pushed with. */
-export const SIGN_IN_PAGE = { phone: 'phone', code: 'code', register: 'register' } as const;
+export const SIGN_IN_PAGE = {
+  phone: 'phone',
+  code: 'code',
+  register: 'register',
+} as const satisfies Record<string, PageName>;
 
 /**
  * Whether the auth state allows a pushed page: the phone and code pages only

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 import type { PageGuard } from './page_guard';
 import type { PageRender, PageRegistry } from './page_registry';
+import type { PageName } from './routes';
 import type { StackHandle } from './stack_handle';
 
 /** The route that holds the root page. */
@@ -42,18 +43,19 @@ export function namedRoutes(routes: QvRoutes | undefined): NamedRoutes {
 }
 
 /** Bundles to load at idle time while a page of that name is open: what its next taps need. */
-export type PagePrefetch = Readonly<Record<string, () => Promise<unknown>>>;
+export type PagePrefetch = { readonly [N in PageName]?: () => Promise<unknown> };
 
 /** What to draw ahead, hidden, while a page of that name is open: what its next tap shows (see WarmUp). */
-export type PageWarmUps = Readonly<Record<string, () => ReactNode>>;
+export type PageWarmUps = { readonly [N in PageName]?: () => ReactNode };
 
 /** Everything the screens of one stack share; the first frame's pages have it before the stack. */
 export interface NavScope {
   readonly registry: PageRegistry;
   readonly stack: StackHandle;
   readonly routes: NamedRoutes;
-  readonly prefetch: PagePrefetch;
-  readonly warmUps: PageWarmUps;
+  /** By route name as the stack carries it: any text, most of them with nothing here. */
+  readonly prefetch: Readonly<Partial<Record<string, () => Promise<unknown>>>>;
+  readonly warmUps: Readonly<Partial<Record<string, () => ReactNode>>>;
   /** Which pages may be open; without one, any. */
   readonly guard?: PageGuard;
 }

@@ -9,6 +9,11 @@ import { useIsShown } from './use_is_shown';
 import { useNavigator } from './use_navigator';
 import { usePage } from './use_page';
 
+/** The stack under test has one page of its own, which closes with a text. */
+interface TestRoutes {
+  readonly detail: string;
+}
+
 /** What the views under test hand out, so that the test can drive them. */
 interface Probe {
   opened: Promise<string | undefined>[];
@@ -45,7 +50,7 @@ beforeEach(() => {
 });
 
 function Opener({ label }: { label: string }) {
-  const nav = useNavigator();
+  const nav = useNavigator<TestRoutes>();
   const shown = useIsShown();
   const appBar = useContext(QvPageContext);
   useEffect(() => {
@@ -57,7 +62,7 @@ function Opener({ label }: { label: string }) {
       <Text>{label}</Text>
       <Pressable
         testID="open"
-        onPress={() => probe.opened.push(nav.push<string>('detail', () => <Detail />))}
+        onPress={() => probe.opened.push(nav.push('detail', () => <Detail />))}
       />
     </View>
   );
@@ -68,7 +73,7 @@ function Other() {
 }
 
 function Detail() {
-  const page = usePage<string>();
+  const page = usePage<'detail', TestRoutes>('detail');
   const shown = useIsShown();
   const appBar = useContext(QvPageContext);
   useEffect(() => {

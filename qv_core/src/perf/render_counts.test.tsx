@@ -82,7 +82,7 @@ async function openPhonePage(): Promise<{ kit: SignInKit; nav: Navigator }> {
   const kit = renderSignIn({
     open: (navigator) => {
       nav = navigator;
-      return navigator.push<boolean>('phone', () => (
+      return navigator.push('phone', () => (
         <Page id="phone">
           <PhoneScreen
             title="Вход в Quorvia Pro"
@@ -103,7 +103,7 @@ async function openPhonePage(): Promise<{ kit: SignInKit; nav: Navigator }> {
 async function openCodePage(): Promise<SignInKit> {
   const { kit, nav } = await openPhonePage();
   act(() => {
-    void nav.push<boolean>('code', () => (
+    void nav.push('code', () => (
       <Page id="code">
         <CodeScreen phone={PHONE} sent={makeSent()} />
       </Page>

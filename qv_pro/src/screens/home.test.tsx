@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { themeModeProvider } from 'qv_core';
 import { makeMe, type MeJson } from 'qv_core/testing';
 import { QvCard, QvHero, QvNotice, QvThemeProvider } from 'qv_ui';
+import { setQvWebFontScale } from 'qv_ui/first-screen';
 import * as ReactNative from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -128,6 +129,26 @@ describe('DriverHome', () => {
     await kit.settle();
     expect(screen.queryByText('Сменить тему')).toBeNull();
     expect(kit.api.ops).toEqual(['me']);
+  });
+
+  it('sizes the menu titles by the web font scale in force when they are drawn', async () => {
+    // The screen's module was loaded with this file; the scale is set after that, as
+    // a web build sets it at start-up.
+    const setWebScale = (scale: number) => {
+      const os = jest.replaceProperty(ReactNative.Platform, 'OS', 'web');
+      setQvWebFontScale(scale);
+      os.restore();
+    };
+    setWebScale(1.2);
+    try {
+      const kit = await startHome();
+      fireEvent.press(screen.getByTestId('driverMenu'));
+      await kit.settle();
+      const titles = screen.UNSAFE_getAllByType(Menu.Item).map((item) => item.props.titleStyle);
+      expect(titles).toEqual(Array(3).fill({ fontSize: 16 * 1.2, lineHeight: 24 * 1.2 }));
+    } finally {
+      setWebScale(1);
+    }
   });
 
   it('switches the theme from "system" to dark, then light, then dark, storing each choice', async () => {

@@ -47,11 +47,14 @@ const MENU: readonly { value: MenuValue; label: string; testID: string }[] = [
   { value: 'delete', label: 'Удалить учётную запись', testID: 'menuDelete' },
 ];
 
-/** Paper's item title (16 on 24) under the web's emulated font scale, as far as items grow. */
-const MENU_TITLE = {
-  fontSize: 16 * qvWebTextScale(qvFixedBoxMaxScale),
-  lineHeight: 24 * qvWebTextScale(qvFixedBoxMaxScale),
-};
+/**
+ * Paper's item title (16 on 24) under the web's emulated font scale, as far as
+ * items grow; read when the menu is drawn, after start-up has set the scale.
+ */
+function menuTitleStyle() {
+  const k = qvWebTextScale(qvFixedBoxMaxScale);
+  return { fontSize: 16 * k, lineHeight: 24 * k };
+}
 
 const SUBTITLE =
   'Осталось несколько шагов до первых заявок. Проверка документов занимает до 4 рабочих часов.';
@@ -149,7 +152,7 @@ function DriverHomeContent() {
                   title={item.label}
                   // An item is 48 high and at most 280 wide: its title grows only so far.
                   titleMaxFontSizeMultiplier={qvFixedBoxMaxScale}
-                  titleStyle={MENU_TITLE}
+                  titleStyle={menuTitleStyle()}
                   onPress={() => choose(item.value)}
                 />
               ))}

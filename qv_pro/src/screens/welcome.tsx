@@ -44,7 +44,7 @@ export function WelcomeScreen() {
     if (screens === undefined || !isShown()) return;
     const { PhoneScreen, RegisterScreen } = screens;
     if (pending) {
-      void navigator.push<boolean>('register', () => (
+      void navigator.push('register', () => (
         <RegisterScreen phone={pending.phoneMasked} me={pending} />
       ));
     } else {

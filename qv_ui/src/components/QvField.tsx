@@ -22,8 +22,6 @@ import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
 import { sameProps } from './same_props';
 
-/** Turns the text an edit produced into the text the field keeps. */
-
 /** Autofill hints the field understands, mapped to the platform's autofill kinds. */
 export type QvAutofillHint =
   | 'name'

@@ -36,7 +36,7 @@ interface ShownSheet {
  * sheets and wait for their results. A new sheet replaces the previous one; a
  * closed sheet keeps its content while it slides away.
  */
-export function useDeleteAccountHost(): { showSheet: ShowSheet; host: ReactElement } {
+export function useSheetHost(): { showSheet: ShowSheet; host: ReactElement } {
   const [sheet, setSheet] = useState<ShownSheet | null>(null);
   const current = useRef<(() => void) | null>(null);
   const seq = useRef(0);
