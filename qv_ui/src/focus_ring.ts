@@ -5,4 +5,4 @@
 export function useQvFocusRing(_color: string): void {}
 
 /** Props that mark a view whose descendant takes the focus but is clipped by it (web only). */
-export const qvFocusRingAround = {};
+export const qvFocusRingAround: { readonly dataSet?: { readonly qvRing: string } } = {};

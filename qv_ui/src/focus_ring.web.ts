@@ -28,4 +28,6 @@ export function useQvFocusRing(color: string): void {
 }
 
 /** Props that mark a view whose focused descendant it clips: the ring is drawn around this view. */
-export const qvFocusRingAround = { dataSet: { qvRing: '' } };
+export const qvFocusRingAround: { readonly dataSet?: { readonly qvRing: string } } = {
+  dataSet: { qvRing: '' },
+};

@@ -12,12 +12,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
 import { PageRegistry } from './page_registry';
-import type { QvAppPagesProps } from './qv_app_pages';
+import type { QvAppPagesProps } from './qv_app_pages_props';
 import type { QvNavigationProps } from './qv_navigation';
 import { RootPageFrame } from './root_page_frame';
 import { StackHandle } from './stack_handle';
 
-export type { QvAppPagesProps } from './qv_app_pages';
+export type { QvAppPagesProps };
 
 /** How long to wait before asking again for a stack that did not load (no network). */
 const RETRY_MS = 3000;
