@@ -9,7 +9,7 @@ import {
   QvText,
   useQv,
 } from 'qv_ui';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -62,6 +62,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const [tried, setTried] = useState(false);
   const [error, setError] = useState<string>();
   const { busy, run } = useShownTask();
+  const body = useRef<ScrollView>(null);
 
   const form = { name, email: isTourist ? email : undefined, accepted };
   const { nameMissing, emailBad, unaccepted, valid } = registrationGaps(form, me.pendingConsents);
@@ -91,7 +92,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   return (
     <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
       <QvAppBar title="Регистрация" subtitle={subtitle} />
-      <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+      <ScrollView ref={body} keyboardShouldPersistTaps="handled" style={styles.body}>
         <QvHero
           showLogo={false}
           title="Как к вам обращаться?"
@@ -159,7 +160,13 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             />
           ))}
         </QvCard>
-        {error !== undefined && <QvNotice kind="bad" text={error} />}
+        {error !== undefined && (
+          // The last part of the body, which may be below the fold behind the
+          // fixed button: scrolled into view as it appears.
+          <View onLayout={() => body.current?.scrollToEnd({ animated: true })}>
+            <QvNotice kind="bad" text={error} />
+          </View>
+        )}
       </ScrollView>
       <View style={styles.bottom}>
         <QvButton
