@@ -26,3 +26,4 @@ export * from './components/touch_target';
 export * from './focus_ring';
 export * from './components/QvDescription';
 export * from './font_scale';
+export * from './unbreakable';
