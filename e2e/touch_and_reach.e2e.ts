@@ -18,8 +18,9 @@ const PHONES = {
   light: '+79140000002',
   sheet: '+79140000003',
 } as const;
-// Not in the seed: a new account, which opens the registration.
+// Not in the seed: new accounts, which open the registration.
 const NEW_DRIVER = '+79140000011';
+const RESEND_DRIVER = '+79140000012';
 
 const seed: SeedAccount[] = Object.values(PHONES).map((phone) => ({
   phone,
@@ -38,6 +39,23 @@ afterAll(async () => {
 });
 
 afterEach(() => app.stand.control.clearFaults());
+
+describe('the code screen', () => {
+  afterEach(() => app.stand.control.setTimings({ resendWaitSec: 60 }));
+
+  it('keeps what is below the resend area in place when the countdown turns into the link', async () => {
+    app.stand.control.setTimings({ resendWaitSec: 3 });
+    const page = await app.newPage({ colorScheme: 'dark' });
+    await openCodeScreen(page, RESEND_DRIVER);
+    const help = text(page, 'Не приходит SMS?');
+    await text(page, /^Новый код можно запросить через/).waitFor();
+    const before = await help.boundingBox();
+    await text(page, 'Отправить код ещё раз').waitFor({ timeout: 10_000 });
+    const after = await help.boundingBox();
+    expect(before).not.toBeNull();
+    expect(after?.y).toBe(before?.y);
+  });
+});
 
 async function signIn(page: Page, phone: string): Promise<void> {
   await openCodeScreen(page, phone);
