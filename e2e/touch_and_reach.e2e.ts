@@ -40,6 +40,41 @@ afterAll(async () => {
 
 afterEach(() => app.stand.control.clearFaults());
 
+describe('a text field', () => {
+  /** The outline drawn around the field's box (not its own 1 px frame). */
+  const outline = (page: Page) =>
+    shown(page, 'phone').evaluate((input) => {
+      let box: HTMLElement | null = input.parentElement;
+      // The framed box: the nearest ancestor with a border.
+      while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+      const style = getComputedStyle(box!);
+      return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+    });
+
+  it.each(['dark', 'light'] as const)(
+    'shows keyboard focus with a ring around its box, a tap with the caret only (%s)',
+    async (theme) => {
+      const page = await app.newPage({ colorScheme: theme, path: null });
+      await page.addInitScript((mode) => localStorage.setItem('qv_theme', mode), theme);
+      await page.goto(app.appUrl);
+      await shown(page, 'driverLogin').click();
+      await shown(page, 'phone').waitFor();
+      await shown(page, 'phone').click();
+      await expect(outline(page)).resolves.toMatch(/^none /);
+
+      // Away with the keyboard and back.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(
+        shown(page, 'phone').evaluate((el) => el === document.activeElement),
+      ).resolves.toBe(true);
+      const accent = theme === 'dark' ? 'rgb(143, 146, 244)' : 'rgb(91, 93, 225)';
+      await expect(outline(page)).resolves.toBe(`solid 2px ${accent}`);
+      await app.shot(page, `touch-field-keyboard-focus-${theme}`);
+    },
+  );
+});
+
 describe('the code screen', () => {
   afterEach(() => app.stand.control.setTimings({ resendWaitSec: 60 }));
 

@@ -15,6 +15,7 @@ import { useAutofocus } from '../autofocus';
 import { applyFieldEdit, type QvInputFormatter } from '../field_edit';
 
 import { useQv } from '../colors';
+import { qvFieldFocusRing } from '../focus_ring';
 import { QvIcon, type QvIconName } from '../icon';
 import { qvInputMaxScale } from '../font_scale';
 import { qvText } from '../typography';
@@ -168,7 +169,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
   const inputText = value === '' ? qvText(17, 600, c.text, grow) : qvText(17, 800, c.text, grow);
 
   return (
-    <View testID={testID} style={[styles.box, boxStyle]}>
+    <View testID={testID} style={[styles.box, boxStyle]} {...qvFieldFocusRing}>
       <QvIcon name={icon} size={24} color={c.accent} />
       <View style={styles.column}>
         <Text style={qvText(13.5, 700, c.textMuted)}>{label}</Text>
