@@ -39,9 +39,12 @@ export function WelcomeScreen() {
   const onMain = async () => {
     if (loading.current) return;
     loading.current = true;
-    setBusy(true);
+    // Screens already there open at once, without a spinner frame before them; the
+    // busy look shows only while a load is still on its way.
+    const slow = setTimeout(() => setBusy(true), 0);
     // Not loaded (no network in the browser): nothing opens, the next tap tries again.
     const screens = await loadSignIn().catch(() => undefined);
+    clearTimeout(slow);
     loading.current = false;
     setBusy(false);
     if (screens === undefined || !isShown()) return;
