@@ -21,6 +21,7 @@ const PHONES = {
 // Not in the seed: new accounts, which open the registration.
 const NEW_DRIVER = '+79140000011';
 const RESEND_DRIVER = '+79140000012';
+const MARKS_DRIVER = '+79140000013';
 
 const seed: SeedAccount[] = Object.values(PHONES).map((phone) => ({
   phone,
@@ -181,6 +182,33 @@ describe('on a 360 by 640 phone', () => {
     await page.waitForTimeout(100);
     await dragDown(page, sheet, 200);
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('a registration pressed with its name missing brings the marked name into view, at font scale 2', async () => {
+    const page = await app.newPage({ colorScheme: 'dark', viewport: SMALL, path: '/?fontScale=2' });
+    await openCodeScreen(page, MARKS_DRIVER);
+    await text(page, 'Подставить код').click();
+    await text(page, 'Как к вам обращаться?').waitFor();
+    for (const row of await page.locator('[data-testid^="consent_"]').all()) await row.click();
+    // Scrolled down to the button, the name field above the fold.
+    await shown(page, 'regName').evaluate((el) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (p.scrollHeight > p.clientHeight + 1) p.scrollTop = p.scrollHeight;
+      }
+    });
+    await page.waitForTimeout(200);
+    const field = shown(page, 'regName');
+    expect((await field.boundingBox())!.y).toBeLessThan(0);
+
+    await shown(page, 'regGo').click();
+    await page.waitForTimeout(500); // a scroll into view ends
+    const [box, button] = await Promise.all([
+      field.boundingBox(),
+      shown(page, 'regGo').boundingBox(),
+    ]);
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(button!.y);
+    await app.shot(page, 'touch-registration-name-mark-2');
   });
 
   it('a failed registration shows its error where it can be seen, at font scale 1.3', async () => {
