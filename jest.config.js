@@ -77,6 +77,8 @@ module.exports = {
     viewProject('ui', ['<rootDir>/qv_ui/src'], ['**/*.test.ts?(x)']),
     viewProject('pro', ['<rootDir>/qv_pro/src'], ['**/*.test.ts?(x)']),
     nodeProject('stand', ['<rootDir>/stand'], ['**/*.test.ts']),
+    // The repository's own checks (platform files that agree, …).
+    nodeProject('scripts', ['<rootDir>/scripts'], ['**/*.test.ts']),
     browserProject(),
   ],
 };

@@ -167,7 +167,8 @@ describe('the driver area in the browser', () => {
       '2. Налоговый статус',
       '3. Данные для выплат и оферта',
       '4. Автомобиль',
-      'Поддержка водителей: 8 800 000-00-00, круглосуточно',
+      // The number is drawn unbroken: no-break spaces, a word joiner after each hyphen.
+      'Поддержка водителей: 8\u00A0800\u00A0000-\u206000-\u206000, круглосуточно',
     ]) {
       await text(page, line).waitFor();
     }

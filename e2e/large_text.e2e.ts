@@ -4,7 +4,7 @@ import type { SeedAccount } from 'stand';
 import { type AppHarness, startApp } from './harness';
 import { text } from './locators';
 import { walkHome, walkSignIn } from './screen_walks';
-import { textFaults } from './text_faults';
+import { supportNumberLines, textFaults } from './text_faults';
 
 /** The system font scales Android offers beyond the default: a large one and the largest. */
 const SCALES = [1.3, 2] as const;
@@ -47,12 +47,19 @@ async function openApp(scale: number): Promise<Page> {
   return page;
 }
 
+/** The screens of the walks that draw the support number. */
+const SUPPORT_NUMBER_SHOWN = new Set(['help-sheet', 'home']);
+
 /** Takes the screenshot and fails on any clipped or overlapping text. */
 async function check(page: Page, scale: number, where: string): Promise<void> {
   await page.waitForTimeout(400); // slides and fades end
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await app.shot(page, `large-text-${scale}-${where}`);
   expect({ where, faults: await textFaults(page) }).toEqual({ where, faults: [] });
+  // The support number, wherever it is drawn, stays on one line.
+  if (SUPPORT_NUMBER_SHOWN.has(where)) {
+    await expect(supportNumberLines(page)).resolves.toEqual([1]);
+  }
 }
 
 describe.each(SCALES)('text at the system font scale %d on a 360 by 640 screen', (scale) => {

@@ -58,6 +58,24 @@ async function openRecording(): Promise<{
   return { page, scripts, quiet: () => network.quiet() };
 }
 
+/**
+ * Holds back the bundle of what follows the first frame (the one with the navigation
+ * stack) until the returned function is called: a slow network's later bundle.
+ */
+async function holdLaterBundle(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (MARKERS['navigation stack'].test(body)) await released;
+    await route.fulfill({ response, body });
+  });
+  return release;
+}
+
 /** The scripts the page had asked for when the welcome text went into the document. */
 function scriptsBeforeFirstText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -175,5 +193,32 @@ describe('what the browser build loads', () => {
       'POST /v1/auth/otp',
       'GET /dev/inbox',
     ]);
+  });
+
+  it('shows the spinner on a deep address until the later bundle arrives, then the page', async () => {
+    const page = await app.newPage({ path: null });
+    const release = await holdLaterBundle(page);
+    // The held script keeps the page's load event back: only the navigation is waited for.
+    await page.goto(new URL('/gallery', app.appUrl).href, { waitUntil: 'commit' });
+    await page.getByTestId('appLoading').waitFor({ timeout: 5000 });
+    await app.shot(page, 'lazy-deep-address-waiting');
+    release();
+    await page.getByTestId('appLoading').waitFor({ state: 'hidden' });
+    await expect(page.getByTestId('driverLogin').filter({ visible: true }).count()).resolves.toBe(
+      0,
+    );
+  });
+
+  it('shows the welcome button busy when it is tapped before the later bundle arrives', async () => {
+    const page = await app.newPage({ path: null });
+    const release = await holdLaterBundle(page);
+    await page.goto(app.appUrl, { waitUntil: 'commit' });
+    await page.getByText(WELCOME_TEXT, { exact: true }).waitFor();
+    await page.getByTestId('driverLogin').click();
+    await expect(
+      page.getByTestId('driverLogin').getAttribute('aria-busy', { timeout: 1000 }),
+    ).resolves.toBe('true');
+    release();
+    await page.getByText('Вход в Quorvia Pro', { exact: true }).waitFor();
   });
 });

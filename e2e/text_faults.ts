@@ -74,6 +74,29 @@ export function textFaults(page: Page): Promise<TextFault[]> {
           fault: `beyond the window (${Math.round(r.left)} to ${Math.round(r.right)})`,
         });
     }
+    // A line that ends inside a word ("Водительск|ое"): two letters or digits in a row on two lines.
+    for (const { el } of boxes) {
+      for (const node of el.childNodes) {
+        const t = node.nodeType === 3 ? (node.textContent ?? '') : '';
+        const range = document.createRange();
+        const top = (i: number) => {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect().top;
+        };
+        for (let i = 0; i + 1 < t.length; i++) {
+          if (!/[\p{L}\p{N}]{2}/u.test(t.slice(i, i + 2))) continue;
+          if (top(i + 1) > top(i) + 1) {
+            const from = t.lastIndexOf(' ', i) + 1;
+            const to = t.indexOf(' ', i);
+            faults.push({
+              text: (el.textContent ?? '').trim().slice(0, 40),
+              fault: `broken inside "${t.slice(from, to === -1 ? undefined : to)}"`,
+            });
+          }
+        }
+      }
+    }
     // Overlaps count between texts drawn on top: a menu or a sheet covers the page on purpose.
     const onTop = boxes.filter(({ el, s }) => {
       if (s.width <= 0 || s.height <= 0) return false;
@@ -96,5 +119,27 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       }
     }
     return faults;
+  });
+}
+
+/** The support number's lines: one, wherever it is drawn (it never breaks between "8" and "800"). */
+export function supportNumberLines(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const lines: number[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').search(/8\s800\s000-\u2060?00-\u2060?00/);
+      if (at < 0 || !node.parentElement?.checkVisibility()) continue;
+      const range = document.createRange();
+      const tops = new Set<number>();
+      const end = (node.textContent ?? '').indexOf(',', at);
+      for (let i = at; i < end; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        tops.add(Math.round(range.getBoundingClientRect().top));
+      }
+      lines.push(tops.size);
+    }
+    return lines;
   });
 }

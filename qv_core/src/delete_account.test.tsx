@@ -15,10 +15,10 @@ import {
 import { type AuthController, authProvider, DELETED_NOTICE } from './auth/auth_controller';
 import { type SessionStore } from './auth/session_store';
 import { useDeleteAccountFlow } from './delete_account';
-import { deletionCodeText } from './delete_account_sheets';
 import { QvNavigation } from './nav/qv_navigation';
 import { ContainerScope } from './providers/react';
 import { apiError, type FakeApi, makeSent } from './test_utils/fake_api';
+import { codeEdits } from './test_utils/code_edits';
 import { MemorySecureKeyValue } from './test_utils/memory_secure_kv';
 import { STORED_SESSION, testContainer } from './test_utils/test_container';
 import { screenCaptureLog } from './test_utils/screen_capture_log';
@@ -211,15 +211,14 @@ describe('deleteAccountFlow', () => {
     expect(screen.getByText('Другая страница')).toBeTruthy();
   });
 
-  it.each([
-    ['12ab3', '123'],
-    ['1 2-3', '123'],
-    ['123456', '1234'],
-    // Filtered first, then cut: all four digits survive the letters.
-    ['a1b2c3d4e5', '1234'],
-    ['абв', ''],
-  ])('keeps only digits, at most four: %j becomes %j', (typed, kept) => {
-    expect(deletionCodeText(typed)).toBe(kept);
+  it.each(codeEdits)('takes %s as the sign-in cells do', async (_name, edit) => {
+    const kit = await renderDeletion();
+    await openCodeSheet(kit);
+    fireEvent.changeText(codeInput(), edit.before);
+    expect(codeInput().props.value).toBe(edit.before);
+    fireEvent(codeInput(), 'selectionChange', { nativeEvent: { selection: edit.selection } });
+    fireEvent.changeText(codeInput(), edit.raw);
+    expect(codeInput().props.value).toBe(edit.kept ?? edit.before);
   });
 
   it('keeps the code sheet, not the confirmation, clear of the on-screen keyboard', async () => {

@@ -13,17 +13,11 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useCodeEdit } from './auth/use_code_edit';
 import { WarmUp } from './nav/warm_up';
-
-const CODE_LENGTH = 4;
 
 const EXPLANATION =
   'Пришлём код в SMS для подтверждения. Профиль будет обезличен, документы по поездкам храним столько, сколько требует закон.';
-
-/** The code input's edit rule: other characters are dropped first, then the text is cut to four digits. */
-export function deletionCodeText(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, CODE_LENGTH);
-}
 
 /** First step: the user chooses to go on (true) or not (false). */
 export function DeleteConfirmSheet({ onChoice }: { onChoice: (yes: boolean) => void }) {
@@ -73,6 +67,8 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
     input.current = el;
   }, []);
   const focusProps = useAutofocus(input, true);
+  // The sign-in cells' rule: digits only, and a full code takes no more unless some are selected.
+  const edit = useCodeEdit(code, setCode);
 
   const confirm = async () => {
     const refused = await onConfirm(code);
@@ -89,7 +85,7 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
           testID="delCode"
           mode="flat"
           value={code}
-          onChangeText={(text) => setCode(deletionCodeText(text))}
+          {...edit}
           placeholder="0000"
           // Named by the sheet's title, not only by its placeholder.
           aria-label="Код из SMS"

@@ -1,9 +1,8 @@
 import type { RefObject } from 'react';
 
-/** What `useAutofocus` needs of an input: React Native's text inputs have it. */
-export interface QvFocusable {
-  focus(): void;
-}
+import type { QvFocusable } from './focusable';
+
+export type { QvFocusable };
 
 /**
  * Props that give a text input the focus as it appears, when `enabled`: on a

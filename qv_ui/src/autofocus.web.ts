@@ -1,6 +1,6 @@
 import { type RefObject, useLayoutEffect } from 'react';
 
-import type { QvFocusable } from './autofocus';
+import type { QvFocusable } from './focusable';
 
 export type { QvFocusable };
 

@@ -88,6 +88,9 @@ export const qvLightColors: QvColors = Object.freeze({
 });
 
 /** Stops of the accent gradient, matching `QvColors.gradient`. */
+/** The colour of what is drawn on the gradient (labels, icons), in both palettes. */
+export const qvOnGradient = '#FFFFFF';
+
 export const qvGradientStops: readonly [number, number, number] = [0, 0.55, 1];
 
 /** Red, green and blue (0-255) and alpha (0-1) of a '#RRGGBB' or 'rgba(r,g,b,a)' colour. */

@@ -25,6 +25,14 @@ export const qvFixedBoxMaxScale = 1.3;
 export const qvDisplayMaxScale = 1.5;
 
 /**
+ * How far a list row's title and subtitle may grow: they share the row with an
+ * icon disc and a chevron, and at 1.5 their longest words ("удостоверение",
+ * "Сфотографируйте") still fit a 360-wide phone; larger, a word would break
+ * in the middle.
+ */
+export const qvRowTextMaxScale = 1.5;
+
+/**
  * How far the text of a one-line input may grow: at 1.5 its hints ("Например,
  * Анна", the phone's "900 000-00-00" after "+7") still fit a 360-wide phone;
  * a single line cannot wrap.

@@ -6,8 +6,12 @@ import nunitoSansSemiBold from '../assets/fonts/NunitoSans/NunitoSans-SemiBold.t
 import wixMadeforDisplayExtraBold from '../assets/fonts/WixMadeforDisplay/WixMadeforDisplay-ExtraBold.ttf';
 import { qvDisplayFace, qvFontFaces } from './typography';
 
-/** The packaged faces, by the family names that `qvText` and `qvDisplay` use. */
-export const qvFontAssets: Readonly<Record<string, number>> = {
+/**
+ * The packaged faces' files, by the family names that `qvText` and `qvDisplay`
+ * use: on a device each is the bundler's asset id of a TTF file (in the browser
+ * a file's address).
+ */
+export const qvFontFiles: Readonly<Record<string, number | string>> = {
   [qvFontFaces[600]]: nunitoSansSemiBold,
   [qvFontFaces[700]]: nunitoSansBold,
   [qvFontFaces[800]]: nunitoSansExtraBold,
@@ -20,6 +24,6 @@ export const qvFontAssets: Readonly<Record<string, number>> = {
  * the app staying blank.
  */
 export function useQvFonts(): boolean {
-  const [loaded, error] = useFonts(qvFontAssets);
+  const [loaded, error] = useFonts(qvFontFiles);
   return loaded || error !== null;
 }

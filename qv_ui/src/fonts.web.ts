@@ -9,7 +9,7 @@ import { qvDisplayFace, qvFontFaces } from './typography';
  * use: compressed WOFF2 files cut down to the scripts the app writes in (Latin,
  * Cyrillic, punctuation, ₽ and №).
  */
-export const qvFontFiles: Readonly<Record<string, string>> = {
+export const qvFontFiles: Readonly<Record<string, number | string>> = {
   [qvFontFaces[600]]: nunitoSansSemiBold,
   [qvFontFaces[700]]: nunitoSansBold,
   [qvFontFaces[800]]: nunitoSansExtraBold,

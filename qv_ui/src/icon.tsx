@@ -1,6 +1,5 @@
 import { type FC, useContext } from 'react';
 import { Platform } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 
 import ACall from '../assets/icons/a-call.svg';
 import ACard from '../assets/icons/a-card.svg';
@@ -17,6 +16,19 @@ import SWarn from '../assets/icons/s-warn.svg';
 import TLong from '../assets/icons/t-long.svg';
 import { QvColorsContext } from './colors';
 
+/**
+ * What the icons' artwork takes: an SVG file is a component on both platforms
+ * (the drawing library's on a device, the browser's own element on the web).
+ */
+interface ArtworkProps {
+  readonly width: number;
+  readonly height: number;
+  readonly color: string;
+  readonly testID?: string;
+  readonly accessible?: boolean;
+  readonly 'aria-hidden'?: boolean;
+}
+
 /** The packaged icons by name (the file stem under assets/icons/). */
 export const qvIcons = {
   'a-call': ACall,
@@ -32,7 +44,7 @@ export const qvIcons = {
   'chevron-left': ChevronLeft,
   'chevron-right': ChevronRight,
   check: Check,
-} as const satisfies Record<string, FC<SvgProps>>;
+} as const satisfies Record<string, FC<ArtworkProps>>;
 
 export type QvIconName = keyof typeof qvIcons;
 

@@ -29,3 +29,4 @@ export * from './font_scale';
 export * from './key_handlers';
 export * from './focus_view';
 export * from './menu_keys';
+export * from './unbreakable';

@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import type { QvColors } from './colors';
-import { qvFixedBoxMaxScale } from './font_scale';
+import { qvFixedBoxMaxScale, qvRowTextMaxScale } from './font_scale';
 import { type QvFontWeight, qvText } from './typography';
 
 export interface QvRoleLook {
@@ -27,9 +27,9 @@ export const qvTextRoles = {
   /** A word stressed inside running text: a number, a document's name, a bullet. */
   bodyStrong: { size: 15, weight: 800 },
   /** The title of a list row or card. */
-  itemTitle: { size: 16, weight: 800 },
+  itemTitle: { size: 16, weight: 800, maxScale: qvRowTextMaxScale },
   /** The line under a row's title. */
-  itemSubtitle: { size: 14, weight: 600 },
+  itemSubtitle: { size: 14, weight: 600, maxScale: qvRowTextMaxScale },
   /** Hints, countdowns and footnotes under a control. */
   note: { size: 14.5, weight: 600 },
   /** A message about the control above it, such as a refused code. */

@@ -1,4 +1,4 @@
-import { qvFontAssets } from './fonts';
+import { qvFontFiles } from './fonts';
 import { qvDisplay, qvText } from './typography';
 
 describe('qvText', () => {
@@ -27,6 +27,6 @@ describe('qvText', () => {
     );
     families.push(qvDisplay('#000000').fontFamily);
     expect(new Set(families).size).toBe(4);
-    for (const family of families) expect(Object.keys(qvFontAssets)).toContain(family);
+    for (const family of families) expect(Object.keys(qvFontFiles)).toContain(family);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { qvDarkColors } from 'qv_ui';
+import { qvDarkColors, qvUnbreakable } from 'qv_ui';
 import { StyleSheet } from 'react-native';
 
 import type { ApiError } from '../api/api_error';
@@ -459,7 +459,7 @@ describe('CodeScreen resend, test stand and help', () => {
     expect(screen.getByText('SMS может идти до 2 минут, особенно в роуминге.')).toBeTruthy();
     expect(
       screen.getByText(
-        'Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.',
+        `Не получается войти? Позвоните в поддержку: ${qvUnbreakable('8 800 000-00-00')}, круглосуточно.`,
       ),
     ).toBeTruthy();
   });

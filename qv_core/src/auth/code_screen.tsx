@@ -245,7 +245,7 @@ export function CodeScreen(props: CodeScreenProps) {
             </View>
             <View style={styles.resend}>
               {view.mode === 'wait' ? (
-                <QvText kind="note" color="textMuted" style={styles.center}>
+                <QvText kind="note" color="textMuted" style={[styles.center, styles.countdown]}>
                   {`Новый код можно запросить через ${mmss(view.waitMs)}`}
                 </QvText>
               ) : (
@@ -290,5 +290,8 @@ const styles = StyleSheet.create({
   msgLine: { minHeight: 22, justifyContent: 'center', marginTop: 10, paddingHorizontal: 18 },
   center: { textAlign: 'center' },
   resend: { alignItems: 'center', marginTop: 8, paddingHorizontal: 18 },
+  // The link that replaces the countdown has an inset of 4 above and below its
+  // text: the countdown keeps the same, so nothing below moves at the change.
+  countdown: { paddingVertical: 4 },
   help: { alignItems: 'center', marginTop: 18, marginBottom: 18 },
 });

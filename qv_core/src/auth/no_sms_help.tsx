@@ -1,4 +1,4 @@
-import { QvText } from 'qv_ui';
+import { QvText, qvUnbreakable } from 'qv_ui';
 import { StyleSheet, View } from 'react-native';
 
 const ADVICE = [
@@ -26,11 +26,13 @@ export function NoSmsHelp() {
         ))}
       </View>
       <QvText kind="note" color="textMuted" paragraph>
-        Не получается войти? Позвоните в поддержку: 8 800 000-00-00, круглосуточно.
+        {CALL_SUPPORT}
       </QvText>
     </View>
   );
 }
+
+const CALL_SUPPORT = `Не получается войти? Позвоните в поддержку: ${qvUnbreakable('8 800 000-00-00')}, круглосуточно.`;
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },

@@ -1,8 +1,9 @@
 import { QvText, useAutofocus, useQv } from 'qv_ui';
-import { memo, type RefObject, useRef, useState } from 'react';
+import { memo, type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { OTP_LENGTH, otpEdit } from './otp_text';
+import { OTP_LENGTH } from './otp_text';
+import { useCodeEdit } from './use_code_edit';
 
 export interface OtpCellsProps {
   /** The digits typed so far, owned by the code screen. */
@@ -37,21 +38,13 @@ export const OtpCells = memo(function OtpCells({
 }: OtpCellsProps) {
   const qv = useQv();
   const [focused, setFocused] = useState(false);
-  // The selection before the edit: a full code takes no more digits unless some are selected.
-  const selection = useRef({ start: 0, end: 0 });
   const focusProps = useAutofocus(inputRef, true);
-
-  const onInput = (raw: string) => {
-    // Digits first, then the length limit: "Код для входа: 1234" gives 1234.
-    const { start, end } = selection.current;
-    const next = otpEdit(value, raw, start !== end);
-    // A refused edit (a fifth digit anywhere, a letter) is no change: the input
-    // shows the kept value again and nothing is reported.
-    if (next === value) return;
+  // Digits first, then the length limit: "Код для входа: 1234" gives 1234.
+  const edit = useCodeEdit(value, (next) => {
     onChangeText(next);
     onChanged();
     if (next.length === OTP_LENGTH) onCompleted(next);
-  };
+  });
 
   const focus = () => inputRef.current?.focus();
 
@@ -69,10 +62,7 @@ export const OtpCells = memo(function OtpCells({
         ref={inputRef}
         testID="otp"
         value={value}
-        onChangeText={onInput}
-        onSelectionChange={(e) => {
-          selection.current = e.nativeEvent.selection;
-        }}
+        {...edit}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...focusProps}

@@ -9,8 +9,8 @@ import {
   QvText,
   useQv,
 } from 'qv_ui';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LegalDocument, Me } from '../api/models';
@@ -37,6 +37,9 @@ export interface RegisterScreenProps {
 const CARD_INSET = { left: 14, top: 6, right: 14, bottom: 6 } as const;
 const CARD_MARGIN = { left: 18, top: 0, right: 18, bottom: 12 } as const;
 
+/** The parts of the form that a refused press marks: the typed fields, the consent card. */
+type MarkedPart = 'fields' | 'consents';
+
 // Constant, so that a busy look leaves the memoised fields as drawn.
 const NAME_AUTOFILL = ['givenName'] as const;
 const EMAIL_AUTOFILL = ['email'] as const;
@@ -59,6 +62,22 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const [tried, setTried] = useState(false);
   const [error, setError] = useState<string>();
   const { busy, run } = useShownTask();
+  const body = useRef<ScrollView>(null);
+  // Where the body is scrolled and how tall it is, and where its marked parts lie in it.
+  const scroll = useRef({ offset: 0, height: 0 });
+  const places = useRef(new Map<MarkedPart, { y: number; h: number }>());
+  const place = (part: MarkedPart, e: LayoutChangeEvent) => {
+    places.current.set(part, { y: e.nativeEvent.layout.y, h: e.nativeEvent.layout.height });
+  };
+  /** Scrolls the body, when it must, so that the part is seen whole (or its top is). */
+  const bringIntoView = (part: MarkedPart) => {
+    const at = places.current.get(part);
+    const { offset, height } = scroll.current;
+    if (at === undefined || height === 0) return;
+    if (at.y < offset || at.h > height) body.current?.scrollTo({ y: at.y, animated: true });
+    else if (at.y + at.h > offset + height)
+      body.current?.scrollTo({ y: at.y + at.h - height, animated: true });
+  };
 
   const form = { name, email: isTourist ? email : undefined, accepted };
   const { nameMissing, emailBad, unaccepted, valid } = registrationGaps(form, me.pendingConsents);
@@ -68,7 +87,11 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
 
   const submit = () => {
     setTried(true);
-    if (!valid) return;
+    if (!valid) {
+      // The first marked part, which the driver may have scrolled away from.
+      bringIntoView(nameMissing || emailBad ? 'fields' : 'consents');
+      return;
+    }
     const deps = { api: container.read(apiProvider), auth: container.read(authProvider) };
     return run(
       () => {
@@ -88,7 +111,18 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   return (
     <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
       <QvAppBar title="Регистрация" subtitle={subtitle} />
-      <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+      <ScrollView
+        ref={body}
+        keyboardShouldPersistTaps="handled"
+        style={styles.body}
+        onLayout={(e) => {
+          scroll.current.height = e.nativeEvent.layout.height;
+        }}
+        onScroll={(e) => {
+          scroll.current.offset = e.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
+      >
         <QvHero
           showLogo={false}
           title="Как к вам обращаться?"
@@ -98,67 +132,77 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               : 'Имя увидит турист. Документы проверим на следующем шаге.'
           }
         />
-        <QvField
-          label="Имя"
-          value={name}
-          onChangeText={setName}
-          icon="n-profile"
-          hint="Например, Анна"
-          error={tried && nameMissing}
-          errorHint="Введите имя"
-          autofillHints={NAME_AUTOFILL}
-          textCapitalization="words"
-          maxLength={50}
-          fieldKey="regName"
-        />
-        {isTourist && (
+        <View onLayout={(e) => place('fields', e)}>
           <QvField
-            label="Электронная почта"
-            value={email}
-            onChangeText={setEmail}
-            icon="n-chats"
-            hint="anna@example.com"
-            error={tried && emailBad}
-            errorHint="Введите адрес электронной почты"
-            keyboardType="email-address"
-            autofillHints={EMAIL_AUTOFILL}
-            textCapitalization="none"
-            fieldKey="regEmail"
+            label="Имя"
+            value={name}
+            onChangeText={setName}
+            icon="n-profile"
+            hint="Например, Анна"
+            error={tried && nameMissing}
+            errorHint="Введите имя"
+            autofillHints={NAME_AUTOFILL}
+            textCapitalization="words"
+            maxLength={50}
+            fieldKey="regName"
           />
-        )}
-        <QvCard inset={CARD_INSET} margin={CARD_MARGIN}>
-          {rows.map((doc) => (
-            <QvCheck
-              key={doc.type}
-              testID={`consent_${doc.type}`}
-              value={accepted.includes(doc.id)}
-              error={tried && unaccepted(doc)}
-              errorHint="Отметьте, чтобы продолжить"
-              semanticLabel={doc.optional ? 'Новости и акции' : doc.title}
-              onChanged={(on) => toggle(doc, on)}
-              label={
-                doc.optional ? (
-                  <>
-                    {'Хочу получать новости и акции '}
-                    <QvText kind="aside" color="textMuted">
-                      по желанию
-                    </QvText>
-                  </>
-                ) : (
-                  <>
-                    {'Принимаю: '}
-                    <QvText kind="bodyStrong" color="accent">
-                      {doc.title}
-                    </QvText>
-                  </>
-                )
-              }
+          {isTourist && (
+            <QvField
+              label="Электронная почта"
+              value={email}
+              onChangeText={setEmail}
+              icon="n-chats"
+              hint="anna@example.com"
+              error={tried && emailBad}
+              errorHint="Введите адрес электронной почты"
+              keyboardType="email-address"
+              autofillHints={EMAIL_AUTOFILL}
+              textCapitalization="none"
+              fieldKey="regEmail"
             />
-          ))}
-        </QvCard>
+          )}
+        </View>
+        <View onLayout={(e) => place('consents', e)}>
+          <QvCard inset={CARD_INSET} margin={CARD_MARGIN}>
+            {rows.map((doc) => (
+              <QvCheck
+                key={doc.type}
+                testID={`consent_${doc.type}`}
+                value={accepted.includes(doc.id)}
+                error={tried && unaccepted(doc)}
+                errorHint="Отметьте, чтобы продолжить"
+                semanticLabel={doc.optional ? 'Новости и акции' : doc.title}
+                onChanged={(on) => toggle(doc, on)}
+                label={
+                  doc.optional ? (
+                    <>
+                      {'Хочу получать новости и акции '}
+                      <QvText kind="aside" color="textMuted">
+                        по желанию
+                      </QvText>
+                    </>
+                  ) : (
+                    <>
+                      {'Принимаю: '}
+                      <QvText kind="bodyStrong" color="accent">
+                        {doc.title}
+                      </QvText>
+                    </>
+                  )
+                }
+              />
+            ))}
+          </QvCard>
+        </View>
         {/* A live region kept in place: a refusal is announced once as it appears. */}
         <View aria-live="polite">
-          {error !== undefined && <QvNotice kind="bad" text={error} />}
+          {error !== undefined && (
+            // The last part of the body, which may be below the fold behind the
+            // fixed button: scrolled into view as it appears.
+            <View onLayout={() => body.current?.scrollToEnd({ animated: true })}>
+              <QvNotice kind="bad" text={error} />
+            </View>
+          )}
         </View>
       </ScrollView>
       <View style={styles.bottom}>

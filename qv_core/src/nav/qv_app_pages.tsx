@@ -1,19 +1,7 @@
-import type { ComponentType } from 'react';
+import { QvNavigation } from './qv_navigation';
+import type { QvAppPagesProps } from './qv_app_pages_props';
 
-import { QvNavigation, type QvNavigationProps } from './qv_navigation';
-
-export interface QvAppPagesProps extends QvNavigationProps {
-  /**
-   * Loads the stack (this package's `QvNavigation`) in the browser, where the app
-   * chooses the bundle it comes in; a device has it in its one bundle.
-   */
-  readonly loadStack: () => Promise<ComponentType<QvNavigationProps>>;
-  /**
-   * The root page shows what it will show (not a placeholder while the session is
-   * restored). In the browser the stack loads after that page's first frame.
-   */
-  readonly rootSettled?: boolean;
-}
+export type { QvAppPagesProps };
 
 /**
  * The app's pages. On a device the bundle is one file: the stack draws the

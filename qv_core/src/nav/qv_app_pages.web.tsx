@@ -8,17 +8,18 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { useQv } from 'qv_ui/first-screen';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
 import { followGuard } from './page_guard';
 import { PageRegistry } from './page_registry';
-import type { QvAppPagesProps } from './qv_app_pages';
+import type { QvAppPagesProps } from './qv_app_pages_props';
 import type { QvNavigationProps } from './qv_navigation';
 import { RootPageFrame } from './root_page_frame';
 import { StackHandle } from './stack_handle';
 
-export type { QvAppPagesProps } from './qv_app_pages';
+export type { QvAppPagesProps };
 
 /** How long to wait before asking again for a stack that did not load (no network). */
 const RETRY_MS = 3000;
@@ -167,13 +168,33 @@ export function QvAppPages({
           }}
           style={held || !startsAtRoot ? styles.parked : StyleSheet.absoluteFill}
         />
+        {/* A page at another address waits for the stack: meanwhile the spinner, not a bare page. */}
+        {Stack === null && !startsAtRoot ? <WaitingForStack background={background} /> : null}
       </View>
       {createPortal(<RootPageFrame>{root()}</RootPageFrame>, slot)}
     </NavScopeContext.Provider>
   );
 }
 
+function WaitingForStack({ background }: { background: string | undefined }) {
+  const qv = useQv();
+  return (
+    <View style={[styles.waiting, { backgroundColor: background }]}>
+      <ActivityIndicator size="large" color={qv.accent} testID="appLoading" aria-label="Загрузка" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  waiting: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   parked: { display: 'none' },
 });

@@ -1,2 +1,2 @@
 /** In the browser the address and the back button follow the stack. */
-export const SYNCS_URL = true;
+export const SYNCS_URL: boolean = true;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 export interface WarmUpProps {
   /** What the next tap is likely to show. */
@@ -10,6 +10,6 @@ export interface WarmUpProps {
  * (warm_up.web.tsx). A device runs ahead-of-time compiled code and keeps no
  * style sheet to fill, so here it draws nothing.
  */
-export function WarmUp(_props: WarmUpProps) {
+export function WarmUp(_props: WarmUpProps): ReactElement | null {
   return null;
 }

@@ -1,4 +1,4 @@
-import { Activity, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Activity, type ReactElement, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import { whenIdle } from './when_idle';
@@ -17,7 +17,7 @@ export interface WarmUpProps {
  * timers, focus, screen-capture rules) happens, and nothing of it is in the
  * document for a user, a screen reader or a test to find.
  */
-export function WarmUp({ render }: WarmUpProps) {
+export function WarmUp({ render }: WarmUpProps): ReactElement | null {
   const [drawn, setDrawn] = useState<{ host: HTMLElement; content: ReactNode }>();
   useEffect(
     () => whenIdle(() => setDrawn({ host: document.createElement('div'), content: render() })),

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { themeModeProvider } from 'qv_core';
 import { makeMe, type MeJson } from 'qv_core/testing';
-import { QvCard, QvHero, QvNotice, QvThemeProvider } from 'qv_ui';
+import { QvCard, QvHero, QvNotice, QvThemeProvider, qvUnbreakable } from 'qv_ui';
 import { setQvWebFontScale } from 'qv_ui/first-screen';
 import * as ReactNative from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -64,7 +64,7 @@ describe('DriverHome', () => {
       'Куда переводить заработок',
       '4. Автомобиль',
       'Добавьте машину в гараж',
-      'Поддержка водителей: 8 800 000-00-00, круглосуточно',
+      `Поддержка водителей: ${qvUnbreakable('8 800 000-00-00')}, круглосуточно`,
     ]) {
       expect(screen.getByText(line)).toBeTruthy();
     }

@@ -16,6 +16,7 @@ import {
   qvTargetSlack,
   qvOnGradient,
   QvText,
+  qvUnbreakable,
   qvWebTextScale,
   useQv,
   useQvMessageBar,
@@ -59,7 +60,7 @@ function menuTitleStyle() {
 const SUBTITLE =
   'Осталось несколько шагов до первых заявок. Проверка документов занимает до 4 рабочих часов.';
 const STEP_SOON = 'Этот шаг появится в ближайшем обновлении тестовой сборки';
-const SUPPORT = 'Поддержка водителей: 8 800 000-00-00, круглосуточно';
+const SUPPORT = `Поддержка водителей: ${qvUnbreakable('8 800 000-00-00')}, круглосуточно`;
 
 /** Text of the notice shown while the driver's access to requests is closed. */
 function blockText(reason: string): string {

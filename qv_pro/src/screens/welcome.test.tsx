@@ -80,6 +80,16 @@ describe('WelcomeScreen', () => {
     expect(kit.api.ops).toEqual([]);
   });
 
+  it('keeps its button out of the busy look when the sign-in screens are already there', async () => {
+    const kit = renderApp();
+    await kit.settle();
+    fireEvent.press(screen.getByTestId('driverLogin'));
+    // The screens come at once (one bundle on a device): no spinner frame before they open.
+    expect(screen.getByTestId('driverLogin')).not.toBeBusy();
+    await kit.settle();
+    expect(screen.getByText('Вход в Quorvia Pro')).toBeTruthy();
+  });
+
   it('opens one phone screen for two taps in a row', async () => {
     const kit = renderApp();
     await kit.settle();

@@ -7,7 +7,7 @@ import {
   useWatch,
 } from 'qv_core';
 import { QvButton, QvHero, QvLink, QvLogo, QvNotice, QvText, useQv } from 'qv_ui/first-screen';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,17 +30,23 @@ export function WelcomeScreen() {
   const { status, me, notice } = useWatch(authProvider);
   // The presentation is fixed by the state this frame was drawn from.
   const pending = status === 'authed' ? me : undefined;
-  // Taps while the sign-in screens load open nothing more.
+  // Taps while the sign-in screens load open nothing more; the button shows it is busy.
   const loading = useRef(false);
+  const [busy, setBusy] = useState(false);
   // The sign-in screens load once the page is drawn, before the tap that opens them.
   useEffect(() => prefetchAtIdle(loadSignIn), []);
 
   const onMain = async () => {
     if (loading.current) return;
     loading.current = true;
+    // Screens already there open at once, without a spinner frame before them; the
+    // busy look shows only while a load is still on its way.
+    const slow = setTimeout(() => setBusy(true), 0);
     // Not loaded (no network in the browser): nothing opens, the next tap tries again.
     const screens = await loadSignIn().catch(() => undefined);
+    clearTimeout(slow);
     loading.current = false;
+    setBusy(false);
     if (screens === undefined || !isShown()) return;
     const { PhoneScreen, RegisterScreen } = screens;
     if (pending) {
@@ -78,6 +84,7 @@ export function WelcomeScreen() {
           <QvButton
             kind="primary"
             label={pending ? 'Продолжить регистрацию' : 'Войти по номеру телефона'}
+            busy={busy}
             onPressed={() => void onMain()}
             testID="driverLogin"
           />

@@ -16,6 +16,7 @@ import { useAutofocus } from '../autofocus';
 import { applyFieldEdit, type QvInputFormatter } from '../field_edit';
 
 import { useQv } from '../colors';
+import { qvFieldFocusRing } from '../focus_ring';
 import { QvIcon, type QvIconName } from '../icon';
 import { qvInputMaxScale } from '../font_scale';
 import { qvText } from '../typography';
@@ -183,6 +184,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
       accessible={false}
       tabIndex={-1}
       style={[styles.box, boxStyle]}
+      {...qvFieldFocusRing}
     >
       <QvIcon name={icon} size={24} color={c.accent} />
       <View style={styles.column}>

@@ -4,9 +4,6 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { qvGradientStops, useQv } from '../colors';
 
-/** The colour of what is drawn on the gradient (labels, icons), in both palettes. */
-export const qvOnGradient = '#FFFFFF';
-
 /**
  * Fills its parent with the accent gradient, from the top-left corner to the
  * bottom-right one. The gradient line runs in the box's own pixels, so its

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { lazy } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderThemed } from '../testing/render_themed';
 import { QvMessageBarHost, useQvMessageBar } from './QvMessageBarHost';
@@ -77,6 +78,34 @@ describe('QvMessageBarHost', () => {
     expect(screen.getByText(/Этот шаг появится/)).toBeTruthy();
     step(600);
     expect(screen.queryByText(/Этот шаг появится/)).toBeNull();
+  });
+
+  it('takes touches on the bar only: every view from the host to the bar lets them through', () => {
+    // Inside the app's safe area, as on a device.
+    renderThemed(
+      <SafeAreaProvider>
+        <QvMessageBarHost bar={QvMessageBarSnackbar}>
+          <Trigger text="Этот шаг появится в ближайшем обновлении тестовой сборки" />
+        </QvMessageBarHost>
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(screen.getByTestId(/^show/));
+    step(300);
+    // The views a touch on the page beneath meets first, from the bar up to the host's own box.
+    const above: { type: unknown; pointerEvents: unknown }[] = [];
+    const trigger = screen.getByTestId(/^show/);
+    const holdsTrigger = (node: typeof trigger) =>
+      node.findAll((n: unknown) => n === trigger).length > 0;
+    for (
+      let node = screen.getByTestId('qvMessageBar').parent;
+      node !== null && !holdsTrigger(node);
+      node = node.parent
+    ) {
+      if (typeof node.type === 'string')
+        above.push({ type: node.type, pointerEvents: node.props.pointerEvents });
+    }
+    expect(above.length).toBeGreaterThan(0);
+    expect(above.filter((v) => v.pointerEvents !== 'box-none')).toEqual([]);
   });
 
   it('fails at once for a view outside a host', () => {

@@ -9,6 +9,10 @@ import { QvPaperScope } from './QvPaperScope';
  * The stock message bar for `QvMessageBarHost`: paper's floating Snackbar in
  * the theme's colours, over the whole area of its parent and letting touches
  * through around it. The host keeps the time; this only draws.
+ *
+ * Every view between the fill and the bar lets touches through: the stock
+ * parts' theme is set without their page host (whose root view fills the area
+ * and would take every tap on the page beneath for as long as a message shows).
  */
 export function QvMessageBarSnackbar({
   message,
@@ -19,7 +23,7 @@ export function QvMessageBarSnackbar({
   const { messageBar } = useQvTheme();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <QvPaperScope>
+      <QvPaperScope host={false}>
         <Snackbar
           // A fresh bar for every message, so each one fades in anew.
           key={message.id}

@@ -66,6 +66,8 @@ export function QvSheet({
   const [shift] = useState(() => new Animated.Value(window.height));
   const [drag] = useState(() => new Animated.Value(0));
   const onDismissRef = useRef(onDismiss);
+  // Whether the content is scrolled to its top: only then does a drag down move the sheet.
+  const atTop = useRef(true);
   useEffect(() => {
     onDismissRef.current = onDismiss;
   }, [onDismiss]);
@@ -83,6 +85,7 @@ export function QvSheet({
     run.start(({ finished }) => {
       if (finished && !visible) {
         drag.setValue(0);
+        atTop.current = true;
         setMounted(false);
       }
     });
@@ -93,7 +96,9 @@ export function QvSheet({
   // eslint-disable-next-line react-hooks/refs
   const [pan] = useState(() =>
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      // Content scrolled down takes the drag itself and scrolls back first.
+      onMoveShouldSetPanResponder: (_e, g) =>
+        atTop.current && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       // A drag that has begun stays with the sheet (on the web, text selection would end it).
       onPanResponderTerminationRequest: () => false,
@@ -156,7 +161,15 @@ export function QvSheet({
           ]}
         >
           {/* Content taller than the sheet may be (large text) scrolls inside it. */}
-          <ScrollView bounces={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
+          <ScrollView
+            bounces={false}
+            keyboardShouldPersistTaps="handled"
+            style={styles.scroll}
+            onScroll={(e) => {
+              atTop.current = e.nativeEvent.contentOffset.y <= 0;
+            }}
+            scrollEventThrottle={16}
+          >
             {children}
           </ScrollView>
         </Animated.View>

@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-export interface QvSheetBackdropProps {
-  /** A tap on the dimmed page around the sheet. */
-  readonly onPress: () => void;
-  readonly testID?: string;
-}
+import type { QvSheetBackdropProps } from './QvSheetBackdropProps';
+
+export type { QvSheetBackdropProps } from './QvSheetBackdropProps';
 
 /**
  * The dimmed page around a sheet, which closes it when tapped. On a device a

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { QvSheetBackdropProps } from './QvSheetBackdrop';
+import type { QvSheetBackdropProps } from './QvSheetBackdropProps';
 
-export type { QvSheetBackdropProps } from './QvSheetBackdrop';
+export type { QvSheetBackdropProps } from './QvSheetBackdropProps';
 
 /**
  * The dimmed page around a sheet, which closes it when clicked or tapped. In

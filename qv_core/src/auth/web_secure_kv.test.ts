@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { createWebSecureKeyValue, type WebSecureKeyValueDeps } from './secure_kv.web';
+import { createWebSecureKeyValue, type WebSecureKeyValueDeps } from './web_secure_kv';
 
 /** A `Storage` over a Map, as the browser's localStorage behaves. */
 class MemoryStorage implements Storage {
