@@ -8,4 +8,4 @@ import type { CreateAxiosDefaults } from 'axios';
 export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {};
 
 /** Whether the adapter counts an answer's bytes chunk by chunk (no progress listener needed). */
-export const STREAMS_ANSWERS = false;
+export const STREAMS_ANSWERS: boolean = false;

@@ -33,4 +33,4 @@ export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {
 };
 
 /** Whether the adapter counts an answer's bytes chunk by chunk (no progress listener needed). */
-export const STREAMS_ANSWERS = true;
+export const STREAMS_ANSWERS: boolean = true;
