@@ -53,8 +53,12 @@ export interface DeviceDescriptor {
 export type RefreshOutcome = 'renewed' | 'ended' | 'superseded';
 
 export class ApiClient implements QvApi {
-  /** Called (not awaited) when a refused request could not be rescued by a refresh. */
-  onSessionExpired?: () => Promise<void> | void;
+  /**
+   * Called (not awaited) when a refused request could not be rescued by a
+   * refresh, with the session that request was sent in (see
+   * `SessionStore.session`): the one that has ended.
+   */
+  onSessionExpired?: (session: number) => Promise<void> | void;
 
   /**
    * axios has a single `timeout`, used as the receive time-out. Neither the XHR
@@ -312,7 +316,7 @@ export class ApiClient implements QvApi {
     if (this._refreshing || !now.pair || now.pair.accessToken === meta.token) {
       const outcome = await this._refresh(transport);
       if (outcome === 'ended') {
-        this._sessionExpired();
+        this._sessionExpired(now.session);
         throw error;
       }
       if (outcome === 'superseded') throw error;
@@ -385,12 +389,12 @@ export class ApiClient implements QvApi {
     }
   }
 
-  private _sessionExpired(): void {
+  private _sessionExpired(session: number): void {
     const hook = this.onSessionExpired;
     if (!hook) return;
     try {
       // Started, not awaited; its own failure is not the refused request's.
-      void Promise.resolve(hook()).catch(() => undefined);
+      void Promise.resolve(hook(session)).catch(() => undefined);
     } catch {
       // A hook that throws synchronously is treated the same way.
     }

@@ -66,6 +66,14 @@ export class AuthController extends StateHolder<AuthState> {
   private _retrying: Promise<void> | undefined;
   /** The turn of the restore under way, if any (its own refused request ends the session through `expired`). */
   private _restoringTurn: number | undefined;
+  /**
+   * The session (`SessionStore.session`) the state stands on: the one a
+   * restore read or the latest sign-in saved; undefined until either.
+   * An end that names another session belongs to an older one and does nothing.
+   */
+  private _session: number | undefined;
+  /** The session the latest logout, expiry or deletion ended. */
+  private _endedSession: number | undefined;
 
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
@@ -121,6 +129,7 @@ export class AuthController extends StateHolder<AuthState> {
       settle(guest());
       return;
     }
+    if (turn === this._turn) this._session = stored.session;
     if (!stored.pair) {
       settle(guest());
       return;
@@ -187,8 +196,11 @@ export class AuthController extends StateHolder<AuthState> {
   async loggedIn(result: LoginResult): Promise<void> {
     const turn = ++this._turn;
     this._lastSignIn = turn;
+    const saving = this._store.save(result.tokens);
+    // The store begins the new session as the save starts.
+    this._session = this._store.session;
     try {
-      await this._store.save(result.tokens);
+      await saving;
     } catch {
       // Held in memory by the store for this run.
     }
@@ -218,21 +230,38 @@ export class AuthController extends StateHolder<AuthState> {
 
   /**
    * The session ended on the server's side (called through the transport's
-   * hook). Like a deletion, it applies only if no later sign-in, logout,
-   * expiry or deletion began meanwhile.
+   * hook with the session of the refused request). An end of a session that
+   * is no longer the current one does nothing: a sign-in made since, or a
+   * logout, deletion or expiry that already ended it, stands. Without a
+   * session it ends the current one. Like a deletion, its state applies only
+   * if no later sign-in, logout, expiry or deletion began meanwhile.
    */
-  async expired(): Promise<void> {
+  async expired(session?: number): Promise<void> {
+    if (session !== undefined && (!this._isCurrent(session) || session === this._endedSession)) {
+      return;
+    }
     // A restore's own request (nothing else began since it did): the restore
     // ends the session and sets the state.
     if (this._restoringTurn === this._turn) {
-      await this._clearQuietly(this._store.session);
+      await this._clearQuietly(session ?? this._store.session);
       return;
     }
-    await this._end(guest(EXPIRED_NOTICE));
+    await this._end(guest(EXPIRED_NOTICE), session);
   }
 
-  async deleted(): Promise<void> {
-    await this._end(guest(DELETED_NOTICE));
+  /**
+   * The server deleted the account of `session` (the current one when not
+   * given). It says so also over an expiry of the same session that came
+   * first, but never ends a session signed in after it.
+   */
+  async deleted(session?: number): Promise<void> {
+    if (session !== undefined && !this._isCurrent(session)) return;
+    await this._end(guest(DELETED_NOTICE), session);
+  }
+
+  /** The current session, as the store counts them; an end names it to end only that one. */
+  get session(): number {
+    return this._store.session;
   }
 
   /**
@@ -256,10 +285,16 @@ export class AuthController extends StateHolder<AuthState> {
     this.setState(guest());
   }
 
-  private async _end(state: AuthState): Promise<void> {
+  private async _end(state: AuthState, session = this._store.session): Promise<void> {
     const turn = ++this._turn;
-    await this._clearQuietly(this._store.session);
+    this._endedSession = session;
+    await this._clearQuietly(session);
     this._settle(turn, state);
+  }
+
+  /** Whether `session` is the one the state stands on (or none has been taken up yet). */
+  private _isCurrent(session: number): boolean {
+    return this._session === undefined || this._session === session;
   }
 
   /** Sets `state` unless another sign-in, logout, expiry or deletion began after `turn`. */
@@ -299,6 +334,6 @@ export const apiProvider = provider<QvApi>('apiProvider', (c) => {
   const client = new ApiClient(config, c.read(sessionStoreProvider), {
     receiveTimeoutMs: config.receiveTimeoutMs,
   });
-  client.onSessionExpired = () => c.read(authProvider).expired();
+  client.onSessionExpired = (session) => c.read(authProvider).expired(session);
   return client;
 });

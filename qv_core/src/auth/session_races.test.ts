@@ -254,3 +254,38 @@ describe('a clear that fails in storage', () => {
     expect(describeState(again.auth.state)).toBe('authed');
   });
 });
+
+describe('an end that belongs to an older session', () => {
+  it('a retried restore whose refresh is refused leaves a sign-in made during its clear alone', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    // the first start finds the server down: the pair is kept for a retry
+    let down = true;
+    server.route('GET', '/v1/me', (req, res) => {
+      if (down) sendJson(res, 503, { code: 'unavailable' });
+      else if (req.headers.authorization === 'Bearer b1') sendJson(res, 200, meJson);
+      else sendJson(res, 401, { code: 'unauthorized' });
+    });
+    server.route('POST', '/v1/auth/refresh', (_q, res) =>
+      sendJson(res, 401, { code: 'refresh_invalid' }),
+    );
+    const app = start(kv);
+    await app.settled();
+    expect(app.auth.state.status).toBe('guest');
+
+    // back in the foreground: the retry's profile is refused, and so is its refresh,
+    // whose clear is still deleting when a code check succeeds
+    down = false;
+    const deleting = kv.hold('deleteItem');
+    const retry = app.auth.retryRestore();
+    await until(() => kv.calls.deleteItem > 0);
+    const signedIn = app.auth.loggedIn(signIn('b1', 'rb1'));
+    deleting();
+    await Promise.all([retry, signedIn]);
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(describeState(app.auth.state)).toBe('authed');
+    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    await app.api.me();
+    expect(lastToken()).toBe('Bearer b1');
+  });
+});

@@ -200,7 +200,7 @@ class Run {
       overrideWith(apiProvider, api),
     ]);
     const auth = container.read(authProvider);
-    api.onSessionExpired = () => this._ending(() => auth.expired());
+    api.onSessionExpired = (session) => this._ending(() => auth.expired(session));
     this._app = { api, auth, store };
   }
 
