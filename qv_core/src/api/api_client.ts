@@ -223,8 +223,24 @@ export class ApiClient implements QvApi {
     return this._call((t) => t.delete('/me', { data: { code } }), ignoreBody);
   }
 
-  logout(): Promise<void> {
-    return this._call((t) => t.post('/auth/logout'), ignoreBody);
+  /**
+   * Ends a session on the server. With `accessToken` (a session the device has
+   * already forgotten) the request carries that token instead of the stored
+   * one and is sent as a sessionless request: nothing is read from the store,
+   * and its 401 is passed on without a refresh or the session-expired hook.
+   */
+  logout(accessToken?: string): Promise<void> {
+    return this._call(
+      (t) =>
+        t.post(
+          '/auth/logout',
+          undefined,
+          accessToken === undefined
+            ? {}
+            : { meta: { auth: false }, headers: { Authorization: `Bearer ${accessToken}` } },
+        ),
+      ignoreBody,
+    );
   }
 
   /**

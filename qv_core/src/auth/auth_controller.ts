@@ -56,8 +56,6 @@ export class AuthController extends StateHolder<AuthState> {
    * waits applies its result only if the turn it began in is still current.
    */
   private _turn = 0;
-  /** The turn of the latest sign-in. */
-  private _lastSignIn = 0;
   /** The turn in which a restore left the guest with the pair kept (the server could not be asked). */
   private _keptAt: number | undefined;
   private _signInsUnderWay = 0;
@@ -195,7 +193,6 @@ export class AuthController extends StateHolder<AuthState> {
    */
   async loggedIn(result: LoginResult): Promise<void> {
     const turn = ++this._turn;
-    this._lastSignIn = turn;
     const saving = this._store.save(result.tokens);
     // The store begins the new session as the save starts.
     this._session = this._store.session;
@@ -265,24 +262,33 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   /**
-   * Tells the server (while the token is still stored), then forgets the
-   * session; never fails. It yields only to a sign-in made meanwhile.
+   * Ends the session on the device at once, then tells the server; never
+   * fails. In the turn of the call the store forgets the pair and the state
+   * becomes a guest. Once the entries are deleted (or marked ended, see
+   * `SessionStore.clear`), so that a process killed from then on starts as a
+   * guest, the server's logout goes out with the access token taken before
+   * the clear; the transport's time-out bounds it and its failure is ignored.
+   * The returned promise settles after both; nothing on screen waits for it.
+   * A pair known only on disk (never read in this run) gives no token: the
+   * session then ends on the device only.
    */
   async logout(): Promise<void> {
-    const turn = ++this._turn;
-    const session = this._store.session;
-    try {
-      await this._api.logout();
-    } catch {
-      // The server's answer does not matter: the session ends here either way.
-    }
-    // Only a sign-in made meanwhile outlives it: an expiry or a deletion that
-    // came first ended the same session (its own call may have caused it).
-    if (this._signedInSince(turn)) return;
-    await this._clearQuietly(session);
-    if (this._signedInSince(turn)) return;
     this._turn++;
+    const store = this._store;
+    const session = store.session;
+    // Started before the clear: it yields the memory copy of this session's pair.
+    const inHand = store.read().catch(() => undefined);
+    this._endedSession = session;
+    const ending = this._clearQuietly(session);
     this.setState(guest());
+    const pair = await inHand;
+    await ending;
+    if (!pair) return;
+    try {
+      await this._api.logout(pair.accessToken);
+    } catch {
+      // Refused, cut off or never answered: the session has ended here either way.
+    }
   }
 
   private async _end(state: AuthState, session = this._store.session): Promise<void> {
@@ -300,10 +306,6 @@ export class AuthController extends StateHolder<AuthState> {
   /** Sets `state` unless another sign-in, logout, expiry or deletion began after `turn`. */
   private _settle(turn: number, state: AuthState): void {
     if (turn === this._turn) this.setState(state);
-  }
-
-  private _signedInSince(turn: number): boolean {
-    return this._lastSignIn > turn;
   }
 
   /**

@@ -8,6 +8,7 @@ import { type ServerResponse } from 'node:http';
 import { LoginResult } from '../api/models';
 import {
   type LoggedRequest,
+  hang,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
@@ -287,5 +288,44 @@ describe('an end that belongs to an older session', () => {
     expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
     await app.api.me();
     expect(lastToken()).toBe('Bearer b1');
+  });
+});
+
+describe('a logout', () => {
+  it('on a server that does not answer ends the session on the device at once', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    server.route('POST', '/v1/auth/logout', hang);
+    const states: string[] = [];
+    app.auth.subscribe(() => states.push(describeState(app.auth.state)));
+
+    void app.auth.logout();
+    expect(states).toEqual(['guest']); // in the turn of the press
+    // the server is told with the token the session had, once the entries are gone
+    await until(() => server.requests('POST', '/v1/auth/logout').length === 1);
+    expect(server.requests('POST', '/v1/auth/logout')[0]?.headers.authorization).toBe('Bearer a1');
+    expect(tokensOf(kv)).toEqual({});
+    // a process killed while the server's answer is awaited starts as a guest
+    const again = start(kv);
+    await again.settled();
+    expect(describeState(again.auth.state)).toBe('guest');
+    expect(states).toEqual(['guest']);
+  });
+
+  it('refused with 401 is not refreshed and shows no expiry', async () => {
+    server.route('POST', '/v1/auth/logout', (_q, res) =>
+      sendJson(res, 401, { code: 'unauthorized' }),
+    );
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    const states: string[] = [];
+    app.auth.subscribe(() => states.push(describeState(app.auth.state)));
+    await app.auth.logout();
+    await until(() => server.requests('POST', '/v1/auth/logout').length === 1);
+    await new Promise((r) => setTimeout(r, 50)); // its 401 has come back
+    expect(states).toEqual(['guest']);
+    expect(held).toHaveLength(0); // the refresh token is not spent on an ended session
   });
 });

@@ -260,6 +260,8 @@ const brokenRefresh =
   };
 
 const always = (outcome: Outcome) => () => outcome;
+/** Authorised calls that a refused token sends to the refresh: all but the logout, which ends a session the device has already forgotten. */
+const refreshed = (op: Operation) => op.authorised && op.call !== 'logout';
 const onAuthorised = (outcome: Outcome) => (op: Operation) => (op.authorised ? outcome : 'ok');
 
 // prettier-ignore
@@ -276,7 +278,7 @@ const faults: readonly FaultCase[] = [
   // the refresh works, the re-sent request is refused again
   { name: '401 on every authorised call', inject: onRoute('unauthorized'), outcome: onAuthorised('401 unauthorized') },
   { name: 'refresh refused', inject: brokenRefresh('fail'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
-  { name: 'refresh hangs', inject: brokenRefresh('hang'), outcome: onAuthorised('401 unauthorized'), endsSession: true, timesOut: (op) => op.authorised },
+  { name: 'refresh hangs', inject: brokenRefresh('hang'), outcome: onAuthorised('401 unauthorized'), endsSession: true, timesOut: refreshed },
   { name: 'refresh of the wrong shape', inject: brokenRefresh('wrongshape'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
 ];
 
