@@ -37,6 +37,12 @@ export interface AuthState {
 
 export const EXPIRED_NOTICE = 'Сессия завершена. Возможно, вы вошли на другом устройстве';
 export const DELETED_NOTICE = 'Учётная запись удалена';
+/**
+ * A deletion whose answer never came, followed by the session being refused:
+ * the server most likely deleted the account, but did not say so.
+ */
+export const DELETION_UNCONFIRMED_NOTICE =
+  'Учётная запись, скорее всего, удалена: ответ сервера не дошёл, а сессия больше не действует. Войдите по номеру телефона ещё раз, чтобы это проверить';
 
 const LOADING: AuthState = Object.freeze({ status: 'loading' });
 
@@ -72,6 +78,8 @@ export class AuthController extends StateHolder<AuthState> {
   private _session: number | undefined;
   /** The session the latest logout, expiry or deletion ended. */
   private _endedSession: number | undefined;
+  /** The session whose last deletion request got no answer (the server may have acted on it). */
+  private _deletionUnanswered: number | undefined;
 
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
@@ -243,7 +251,24 @@ export class AuthController extends StateHolder<AuthState> {
       await this._clearQuietly(session ?? this._store.session);
       return;
     }
-    await this._end(guest(EXPIRED_NOTICE), session);
+    const ended = session ?? this._store.session;
+    const notice =
+      this._deletionUnanswered === ended ? DELETION_UNCONFIRMED_NOTICE : EXPIRED_NOTICE;
+    await this._end(guest(notice), session);
+  }
+
+  /**
+   * A deletion request of `session` failed with `error`. Without an answer
+   * (no HTTP status: cut off, timed out, no network) the server may have
+   * deleted the account, so an expiry of that session that follows says so
+   * rather than blame another device; any answer but a 401 shows the account
+   * is still there.
+   */
+  deletionFailed(session: number, error: ApiError): void {
+    if (error.status === 0) this._deletionUnanswered = session;
+    else if (error.status !== 401 && this._deletionUnanswered === session) {
+      this._deletionUnanswered = undefined;
+    }
   }
 
   /**
