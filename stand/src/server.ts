@@ -219,10 +219,14 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       return jsonWire(reply.status, reply.json);
     });
 
-  const faultWire = (fault: Fault, answer: () => Wire): Wire | 'hang' | 'reset' => {
+  const faultWire = (fault: Fault, answer: () => Wire): Wire | 'hang' | 'reset' | 'drop' => {
     switch (fault.mode) {
       case 'hang':
       case 'reset':
+        return fault.mode;
+      case 'drop':
+        // The server acts; the answer is lost on the way.
+        answer();
         return fault.mode;
       case 'latency':
         return answer();
@@ -316,6 +320,10 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     if (res.destroyed) return;
     const w = faultWire(fault, answer);
     if (w === 'hang') return; // the socket stays open until the client gives up or the stand closes
+    if (w === 'drop') {
+      res.destroy();
+      return;
+    }
     if (w !== 'reset') return send(req, res, entry, w);
     const done = answer();
     if (done.body.length === 0) {

@@ -269,6 +269,7 @@ const faults: readonly FaultCase[] = [
   { name: 'latency with jitter', inject: onRoute('latency:80±60'), outcome: always('ok') },
   { name: 'hang', inject: onRoute('hang'), outcome: always('0 offline'), timesOut: () => true },
   { name: 'reset mid-answer', inject: onRoute('reset'), outcome: always('0 offline') },
+  { name: 'answer dropped after the work', inject: onRoute('drop'), outcome: always('0 offline') },
   { name: 'truncated JSON', inject: onRoute('truncate'), outcome: always('0 http_0') },
   { name: 'declared JSON, not JSON', inject: onRoute('notjson'), outcome: always('0 http_0') },
   { name: '500 with HTML', inject: onRoute('http500'), outcome: always('500 http_500') },
@@ -279,6 +280,7 @@ const faults: readonly FaultCase[] = [
   { name: '401 on every authorised call', inject: onRoute('unauthorized'), outcome: onAuthorised('401 unauthorized') },
   { name: 'refresh refused', inject: brokenRefresh('fail'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
   { name: 'refresh hangs', inject: brokenRefresh('hang'), outcome: onAuthorised('401 unauthorized'), endsSession: true, timesOut: refreshed },
+  { name: 'refresh dropped after it rotated', inject: brokenRefresh('drop'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
   { name: 'refresh of the wrong shape', inject: brokenRefresh('wrongshape'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
 ];
 
