@@ -31,7 +31,7 @@ describe('confirmDeletion', () => {
   function deps(api: FakeApi) {
     const order: string[] = [];
     const auth = {
-      session: 7,
+      deletionSent: jest.fn(() => 7),
       deleted: jest.fn(async (_session?: number) => {
         order.push('deleted');
       }),

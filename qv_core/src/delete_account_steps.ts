@@ -30,22 +30,23 @@ export async function requestDeletionCode(
 
 export interface DeletionDeps {
   readonly api: Pick<QvApi, 'deleteAccount'>;
-  readonly auth: Pick<AuthController, 'deleted' | 'deletionFailed' | 'session'>;
+  readonly auth: Pick<AuthController, 'deleted' | 'deletionSent' | 'deletionFailed'>;
 }
 
 /**
  * Deletes the account with the code. Once the server has accepted it,
  * `accepted` runs (the code sheet closes) and then the session the request
- * was sent in ends with the deletion notice. A failure is told to the auth
- * controller (a deletion left unanswered changes what a following expiry
- * says). Resolves with the failure's message, or nothing.
+ * was sent in ends with the deletion notice. The auth controller hears of the
+ * request and of a failure (a deletion the server has not answered changes
+ * what a following expiry says). Resolves with the failure's message, or
+ * nothing.
  */
 export async function confirmDeletion(
   deps: DeletionDeps,
   code: string,
   accepted: () => void,
 ): Promise<string | undefined> {
-  const session = deps.auth.session;
+  const session = deps.auth.deletionSent();
   try {
     await deps.api.deleteAccount(code);
   } catch (e) {

@@ -54,7 +54,7 @@ async function readyToDelete() {
   expect(await requestDeletionCode(api)).toEqual({ codeSent: true });
   const code = stand.control.lastCode(PHONE) ?? '';
   const confirm = (typed = code) => confirmDeletion({ api, auth }, typed, () => undefined);
-  return { kv, api, auth, confirm };
+  return { kv, api, auth, confirm, store: container.read(sessionStoreProvider) };
 }
 
 describe('the notice after a deletion', () => {
@@ -79,6 +79,24 @@ describe('the notice after a deletion', () => {
     await until(() => app.auth.state.status === 'guest');
     expect(describeState(app.auth.state)).toBe(`guest: ${DELETION_UNCONFIRMED_NOTICE}`);
     expect(app.kv.entries.size).toBe(0);
+  });
+
+  it('a deletion refused with 401 at once (the HTTP stack re-sent one whose answer was lost): most likely deleted', async () => {
+    const app = await readyToDelete();
+    // A copy of the request that reached the server first deleted the account;
+    // the app sees only the answer to the copy sent after it.
+    const token = (await app.store.read())?.accessToken ?? '';
+    const code = stand.control.lastCode(PHONE) ?? '';
+    const first = await fetch(`${stand.url}/v1/me`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code }),
+    });
+    expect(first.status).toBe(204);
+
+    await app.confirm(code);
+    await until(() => app.auth.state.status === 'guest');
+    expect(describeState(app.auth.state)).toBe(`guest: ${DELETION_UNCONFIRMED_NOTICE}`);
   });
 
   it.each([

@@ -186,15 +186,26 @@ describe('fault control', () => {
     expect((await call(s, 'GET', '/v1/me', { token: tokens.access_token })).status).toBe(200);
   });
 
-  it.each(['truncate', 'reset', 'drop'])(
-    'still does the work behind an answer lost by %s',
-    async (mode) => {
-      const s = stand.get();
-      s.control.setFault('POST /v1/auth/otp', mode);
-      await send(s, 'POST', '/v1/auth/otp', { body: JSON.stringify({ phone: PHONE }) });
-      expect(s.control.lastCode(PHONE)).toMatch(/^\d{4}$/);
-    },
-  );
+  it.each([
+    ['truncate', 'answer'],
+    ['reset', 'failed'],
+    ['drop', 'failed'],
+    ['stall', 'timeout'],
+  ])('still does the work behind an answer lost by %s', async (mode, seen) => {
+    const s = stand.get();
+    s.control.setFault('POST /v1/auth/otp', mode);
+    const o = await send(s, 'POST', '/v1/auth/otp', { body: JSON.stringify({ phone: PHONE }) });
+    expect(o.kind).toBe(seen);
+    expect(s.control.lastCode(PHONE)).toMatch(/^\d{4}$/);
+  });
+
+  it('hang: no answer and no work', async () => {
+    const s = stand.get();
+    s.control.setFault('POST /v1/auth/otp', 'hang');
+    const o = await send(s, 'POST', '/v1/auth/otp', { body: JSON.stringify({ phone: PHONE }) });
+    expect(o.kind).toBe('timeout');
+    expect(s.control.lastCode(PHONE)).toBeUndefined();
+  });
 
   it('drop: the work is done, then the connection closes before a byte of the answer', async () => {
     const s = stand.get();

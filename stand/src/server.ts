@@ -225,9 +225,10 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
       case 'reset':
         return fault.mode;
       case 'drop':
+      case 'stall':
         // The server acts; the answer is lost on the way.
         answer();
-        return fault.mode;
+        return fault.mode === 'drop' ? 'drop' : 'hang';
       case 'latency':
         return answer();
       case 'truncate': {

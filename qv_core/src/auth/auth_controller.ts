@@ -38,11 +38,12 @@ export interface AuthState {
 export const EXPIRED_NOTICE = 'Сессия завершена. Возможно, вы вошли на другом устройстве';
 export const DELETED_NOTICE = 'Учётная запись удалена';
 /**
- * A deletion whose answer never came, followed by the session being refused:
- * the server most likely deleted the account, but did not say so.
+ * The session was refused after a deletion was sent and before the server
+ * said how it went (its answer lost, or the request re-sent by the HTTP stack
+ * after a lost answer and refused): the account was most likely deleted.
  */
 export const DELETION_UNCONFIRMED_NOTICE =
-  'Учётная запись, скорее всего, удалена: ответ сервера не дошёл, а сессия больше не действует. Войдите по номеру телефона ещё раз, чтобы это проверить';
+  'Учётная запись, скорее всего, удалена: после запроса на удаление сервер больше не принимает вход. Войдите по номеру телефона ещё раз, чтобы это проверить';
 
 const LOADING: AuthState = Object.freeze({ status: 'loading' });
 
@@ -78,8 +79,11 @@ export class AuthController extends StateHolder<AuthState> {
   private _session: number | undefined;
   /** The session the latest logout, expiry or deletion ended. */
   private _endedSession: number | undefined;
-  /** The session whose last deletion request got no answer (the server may have acted on it). */
-  private _deletionUnanswered: number | undefined;
+  /**
+   * The session of a deletion sent whose outcome the server has not told:
+   * still on its way, or its answer lost (the server may have acted on it).
+   */
+  private _deletionInDoubt: number | undefined;
 
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
@@ -252,22 +256,31 @@ export class AuthController extends StateHolder<AuthState> {
       return;
     }
     const ended = session ?? this._store.session;
-    const notice =
-      this._deletionUnanswered === ended ? DELETION_UNCONFIRMED_NOTICE : EXPIRED_NOTICE;
+    const notice = this._deletionInDoubt === ended ? DELETION_UNCONFIRMED_NOTICE : EXPIRED_NOTICE;
     await this._end(guest(notice), session);
   }
 
   /**
-   * A deletion request of `session` failed with `error`. Without an answer
-   * (no HTTP status: cut off, timed out, no network) the server may have
-   * deleted the account, so an expiry of that session that follows says so
-   * rather than blame another device; any answer but a 401 shows the account
-   * is still there.
+   * A deletion request is about to go out: yields the current session, which
+   * its outcome names. Until the server tells that outcome, an expiry of this
+   * session says the account was most likely deleted rather than blame
+   * another device: a deletion whose answer is lost is often re-sent by the
+   * HTTP stack itself, and the copy finds the session gone.
+   */
+  deletionSent(): number {
+    this._deletionInDoubt = this._store.session;
+    return this._deletionInDoubt;
+  }
+
+  /**
+   * The deletion sent in `session` failed with `error`. Without an answer (no
+   * HTTP status: cut off, timed out, no network) it stays in doubt; a 401 is
+   * the session's end, which the expiry reports; any other answer shows the
+   * account is still there.
    */
   deletionFailed(session: number, error: ApiError): void {
-    if (error.status === 0) this._deletionUnanswered = session;
-    else if (error.status !== 401 && this._deletionUnanswered === session) {
-      this._deletionUnanswered = undefined;
+    if (error.status !== 0 && error.status !== 401 && this._deletionInDoubt === session) {
+      this._deletionInDoubt = undefined;
     }
   }
 
@@ -279,11 +292,6 @@ export class AuthController extends StateHolder<AuthState> {
   async deleted(session?: number): Promise<void> {
     if (session !== undefined && !this._isCurrent(session)) return;
     await this._end(guest(DELETED_NOTICE), session);
-  }
-
-  /** The current session, as the store counts them; an end names it to end only that one. */
-  get session(): number {
-    return this._store.session;
   }
 
   /**
