@@ -136,6 +136,8 @@ describe('token refresh on 401', () => {
     expect(Object.fromEntries(kv.entries)).toEqual({
       qv_access: 'new-access',
       qv_refresh: 'new-refresh',
+      // the pair was stored before sessions had ids: its first refresh gives it one
+      qv_session: expect.any(String),
     });
     expect(expired).not.toHaveBeenCalled();
   });

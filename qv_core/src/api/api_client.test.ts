@@ -172,21 +172,60 @@ describe('answers and failures', () => {
     expect(e.time('resend_at')?.toISOString()).toBe('2030-01-01T00:01:00.000Z');
   });
 
-  it.each([
-    ['with an empty body', (res: Parameters<typeof sendJson>[0]) => sendRaw(res, 204, '')],
-    [
-      'with an empty JSON body',
-      (res: Parameters<typeof sendJson>[0]) => sendRaw(res, 200, '', 'application/json'),
-    ],
-    [
-      'with any text',
-      (res: Parameters<typeof sendJson>[0]) => sendRaw(res, 200, 'fine', 'text/plain'),
-    ],
-    ['with any JSON', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 201, [1, 'x'])],
-  ])('operations without a result accept an answer %s', async (_name, answer) => {
-    server.route('POST', '/v1/me/consents', (_q, res) => answer(res));
-    const { client } = clientFor(server.url);
-    await expect(client.acceptConsents(['d1'])).resolves.toBeUndefined();
+  describe('operations without a result accept any 2xx answer', () => {
+    type Answer = (res: Parameters<typeof sendJson>[0]) => void;
+    const noResult: [string, string, string, (c: ApiClient) => Promise<void>][] = [
+      ['deleteAccount', 'DELETE', '/v1/me', (c) => c.deleteAccount('1234')],
+      ['acceptConsents', 'POST', '/v1/me/consents', (c) => c.acceptConsents(['d1'])],
+      ['startEmail', 'POST', '/v1/me/email', (c) => c.startEmail('a@example.org')],
+      ['logout', 'POST', '/v1/auth/logout', (c) => c.logout()],
+    ];
+    const html = '<!doctype html><html><body>OK</body></html>';
+    // prettier-ignore
+    const answers: [string, Answer][] = [
+      ['with an empty body', (res) => sendRaw(res, 204, '')],
+      ['with an empty JSON body', (res) => sendRaw(res, 200, '', 'application/json')],
+      ['204 declaring JSON', (res) => sendRaw(res, 204, '', 'application/json; charset=utf-8')],
+      ['with any text', (res) => sendRaw(res, 200, 'fine', 'text/plain')],
+      ['with any JSON', (res) => sendJson(res, 201, [1, 'x'])],
+      ['with an HTML page', (res) => sendRaw(res, 200, html, 'text/html')],
+      ['with an HTML page declared JSON', (res) => sendRaw(res, 200, html, 'application/json')],
+      ['with JSON cut short', (res) => sendRaw(res, 200, '{"ok": tr', 'application/json')],
+      ['whose connection breaks mid-body', (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"ok":');
+        setTimeout(() => res.socket?.destroy(), 20);
+      }],
+    ];
+    const cases = noResult.flatMap(([op, method, path, call]) =>
+      answers.map(([answerName, answer]) => ({ op, method, path, call, answerName, answer })),
+    );
+
+    it.each(cases)('$op $answerName', async ({ method, path, call, answer }) => {
+      server.route(method, path, (_q, res) => answer(res));
+      const { client } = clientFor(server.url, { pair: stored });
+      await expect(call(client)).resolves.toBeUndefined();
+    });
+
+    it.each(noResult)(
+      '%s still fails on an error answer, read as ever, or on no answer',
+      async (_op, method, path, call) => {
+        server.route(method, path, (_q, res) =>
+          sendJson(res, 400, { code: 'otp_invalid', message: 'Неверный код' }),
+        );
+        const { client } = clientFor(server.url, { pair: stored });
+        const refused = await failure(call(client));
+        expect([refused.status, refused.code, refused.message]).toEqual([
+          400,
+          'otp_invalid',
+          'Неверный код',
+        ]);
+        server.route(method, path, (_q, res) => {
+          res.socket?.destroy();
+        });
+        expect((await failure(call(client))).code).toBe('offline');
+      },
+    );
   });
 
   it('a refused connection is offline', async () => {

@@ -24,7 +24,7 @@ import { isHttpClientError } from './http_failure';
 import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { LoginResult, Me, OtpSent, TokenPair } from './models';
 import { type QvApi } from './qv_api';
-import './request_meta';
+import { type RequestMeta } from './request_meta';
 import { bodyDecoder, isOkStatus } from './response_body';
 
 export interface ApiClientOptions {
@@ -212,15 +212,17 @@ export class ApiClient implements QvApi {
   }
 
   acceptConsents(ids: readonly string[]): Promise<void> {
-    return this._call((t) => t.post('/me/consents', { document_ids: [...ids] }), ignoreBody);
+    return this._callNoResult((t) =>
+      t.post('/me/consents', { document_ids: [...ids] }, noResult()),
+    );
   }
 
   startEmail(email: string): Promise<void> {
-    return this._call((t) => t.post('/me/email', { email }), ignoreBody);
+    return this._callNoResult((t) => t.post('/me/email', { email }, noResult()));
   }
 
   deleteAccount(code: string): Promise<void> {
-    return this._call((t) => t.delete('/me', { data: { code } }), ignoreBody);
+    return this._callNoResult((t) => t.delete('/me', { ...noResult(), data: { code } }));
   }
 
   /**
@@ -230,16 +232,17 @@ export class ApiClient implements QvApi {
    * and its 401 is passed on without a refresh or the session-expired hook.
    */
   logout(accessToken?: string): Promise<void> {
-    return this._call(
-      (t) =>
-        t.post(
-          '/auth/logout',
-          undefined,
-          accessToken === undefined
-            ? {}
-            : { meta: { auth: false }, headers: { Authorization: `Bearer ${accessToken}` } },
-        ),
-      ignoreBody,
+    return this._callNoResult((t) =>
+      t.post(
+        '/auth/logout',
+        undefined,
+        accessToken === undefined
+          ? noResult()
+          : {
+              meta: { ...noResult().meta, auth: false },
+              headers: { Authorization: `Bearer ${accessToken}` },
+            },
+      ),
     );
   }
 
@@ -272,8 +275,24 @@ export class ApiClient implements QvApi {
       const res = await start(this._transport ?? (await this._loadTransport()));
       return parse(res.data);
     } catch (e) {
-      if (isHttpClientError(e) && isOversizeFailure(e)) throw ApiError.unknown();
-      throw ApiError.from(e);
+      throw failureOf(e);
+    }
+  }
+
+  /**
+   * Runs an operation without a result: any 2xx answer is success, its body
+   * left undecoded (see `bodyDecoder`), even when the connection broke before
+   * the body was whole: the server had answered, so it had acted. Error
+   * answers and failures with no answer fail as for `_call`.
+   */
+  private async _callNoResult(
+    start: (transport: AxiosInstance) => Promise<AxiosResponse>,
+  ): Promise<void> {
+    try {
+      await start(this._transport ?? (await this._loadTransport()));
+    } catch (e) {
+      if (isHttpClientError(e) && e.response && isOkStatus(e.response.status)) return;
+      throw failureOf(e);
     }
   }
 
@@ -417,4 +436,13 @@ export class ApiClient implements QvApi {
   }
 }
 
-function ignoreBody(): void {}
+/** The ApiError a failed request ends with. */
+function failureOf(e: unknown): ApiError {
+  if (isHttpClientError(e) && isOversizeFailure(e)) return ApiError.unknown();
+  return ApiError.from(e);
+}
+
+/** The request settings of an operation without a result: a meta of its own per request. */
+function noResult(): { meta: RequestMeta } {
+  return { meta: { noResult: true } };
+}

@@ -11,6 +11,11 @@ export interface RequestMeta {
   token?: string;
   /** The session store's session when the last attempt was sent. */
   session?: number;
+  /**
+   * An operation without a result: a 2xx answer is success whatever its body
+   * (not decoded, and allowed to be cut short); error answers are read as ever.
+   */
+  noResult?: boolean;
   /** The last attempt was cut off because its answer passed the size bound. */
   oversize?: boolean;
 }

@@ -24,6 +24,7 @@ export type BodyDecoder = (
   this: InternalAxiosRequestConfig,
   data: unknown,
   headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+  status?: number,
 ) => unknown;
 
 /**
@@ -33,10 +34,15 @@ export type BodyDecoder = (
  * attached, so it classifies as "http_0", not as the server's answer.
  *
  * Used as the client's only `transformResponse`, for successes and error
- * answers alike; made from the loaded library `http`.
+ * answers alike; made from the loaded library `http`. The success of an
+ * operation without a result (`meta.noResult`) is not decoded at all: its
+ * body is never looked at.
  */
 export function bodyDecoder(http: AxiosStatic): BodyDecoder {
-  return function decodeBody(data, headers) {
+  return function decodeBody(data, headers, status) {
+    if (this.meta?.noResult === true && status !== undefined && isOkStatus(status)) {
+      return undefined;
+    }
     if (typeof data !== 'string') return data;
     const contentType = http.AxiosHeaders.from((headers ?? {}) as RawAxiosHeaders).get(
       'content-type',

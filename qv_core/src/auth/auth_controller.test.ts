@@ -152,7 +152,7 @@ describe('sign-in and the session', () => {
     await first.settled();
     await first.auth.loggedIn(loginResult);
     expect(first.states).toEqual(['loading', 'guest', 'authed Иван']);
-    expect(Object.fromEntries(kv.entries)).toEqual(TOKENS);
+    expect(Object.fromEntries(kv.entries)).toEqual({ ...TOKENS, qv_session: expect.any(String) });
 
     const second = start(kv);
     await second.settled();

@@ -15,7 +15,7 @@ import { type QvApi } from '../api/qv_api';
 import { type QvConfig } from '../config';
 import { provider, type ProviderContainer } from '../providers/container';
 import { StateHolder } from '../providers/state_holder';
-import { type SessionStore, sessionStoreProvider } from './session_store';
+import { type OtherPageChange, type SessionStore, sessionStoreProvider } from './session_store';
 
 export type AuthStatus = 'loading' | 'guest' | 'authed';
 
@@ -87,7 +87,27 @@ export class AuthController extends StateHolder<AuthState> {
 
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
+    this._store.onOtherPage((change) => this._followOtherPage(change));
     this.setState(this.build());
+  }
+
+  /**
+   * Another page over the same storage ended this page's session (this page
+   * becomes a guest) or signed in (its session is restored here, like one
+   * found at start). Either comes after everything begun before it.
+   */
+  private _followOtherPage(change: OtherPageChange): void {
+    this._turn++;
+    this._keptAt = undefined;
+    if (change === 'ended') {
+      // A late expiry of the ended session changes nothing.
+      this._endedSession = this._session;
+      this.setState(guest());
+      return;
+    }
+    // The other page's session is this page's now: an end of the one before does nothing.
+    this._session = this._store.session;
+    void this.restore();
   }
 
   /** The initial state; schedules `restore` right after the current task. */

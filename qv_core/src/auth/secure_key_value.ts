@@ -13,4 +13,10 @@ export interface SecureKeyValue {
    * which tries again.
    */
   prepare(): Promise<void>;
+  /**
+   * Calls `onChange` whenever another page changes the store's entries (a
+   * browser's tabs share it); yields the unsubscribe. Absent where one
+   * process alone uses the store (a device).
+   */
+  watch?(onChange: () => void): () => void;
 }

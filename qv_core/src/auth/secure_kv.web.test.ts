@@ -155,4 +155,54 @@ describe('web secure storage', () => {
     expect(await kv.getItem('qv_access')).toBe('a');
     open.mockRestore();
   });
+
+  it('wipes an undecryptable entry in its write queue, never a value written meanwhile', async () => {
+    const b = browser();
+    await createWebSecureKeyValue(b).setItem('qv_access', 'old');
+    // the key is lost: the stored value no longer decrypts
+    Object.assign(b, { indexedDB: new IDBFactory() });
+    let openDecrypt!: () => void;
+    const decryptGate = new Promise<void>((r) => {
+      openDecrypt = r;
+    });
+    const subtle = b.crypto.subtle;
+    const slowDecrypt: SubtleCrypto['decrypt'] = async (...args) => {
+      await decryptGate;
+      return subtle.decrypt(...args);
+    };
+    const crypto = {
+      getRandomValues: b.crypto.getRandomValues.bind(b.crypto),
+      subtle: {
+        decrypt: slowDecrypt,
+        encrypt: subtle.encrypt.bind(subtle),
+        generateKey: subtle.generateKey.bind(subtle),
+      },
+    } as unknown as Crypto;
+    const kv = createWebSecureKeyValue({ ...b, crypto });
+
+    const reading = kv.getItem('qv_access');
+    await kv.setItem('qv_access', 'fresh');
+    openDecrypt();
+    expect(await reading).toBeNull();
+    expect(await kv.getItem('qv_access')).toBe('fresh');
+  });
+
+  it("tells of another page's changes to its entries, and of nothing else", async () => {
+    const b = browser();
+    const page = new EventTarget();
+    const kv = createWebSecureKeyValue({ ...b, events: page });
+    const seen = jest.fn();
+    const stop = kv.watch!(seen);
+    const storageEvent = (key: string | null, storageArea: Storage | null) =>
+      page.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+
+    storageEvent('qv_secure:qv_access', b.storage);
+    storageEvent(null, b.storage); // the other page cleared the whole storage
+    storageEvent('qv_theme', b.storage);
+    storageEvent('qv_secure:qv_access', {} as Storage); // sessionStorage, say
+    expect(seen).toHaveBeenCalledTimes(2);
+    stop();
+    storageEvent('qv_secure:qv_refresh', b.storage);
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
 });

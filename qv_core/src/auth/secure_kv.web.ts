@@ -5,6 +5,11 @@
  * iv + ciphertext per entry. The entry's key is bound in as additional data,
  * so a value moved to another entry does not decrypt. A value that fails to
  * decrypt (a lost or replaced key, tampering) is wiped and reads as missing.
+ *
+ * Writes, deletes and those wipes run one at a time, in the order asked; a
+ * wipe removes only the value that failed, never one written meanwhile.
+ * Other pages of the same origin share the entries: `watch` tells of their
+ * changes through the browser's "storage" event.
  */
 import type { SecureKeyValue } from './secure_key_value';
 
@@ -12,6 +17,8 @@ export interface WebSecureKeyValueDeps {
   readonly indexedDB: IDBFactory;
   readonly storage: Storage;
   readonly crypto: Crypto;
+  /** Where the "storage" events of other pages arrive: the page's window. */
+  readonly events?: EventTarget;
 }
 
 const DB_NAME = 'qv_secure';
@@ -90,6 +97,7 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
     indexedDB: deps?.indexedDB ?? globalThis.indexedDB,
     storage: deps?.storage ?? globalThis.localStorage,
     crypto: deps?.crypto ?? globalThis.crypto,
+    events: deps?.events ?? (typeof window === 'undefined' ? undefined : window),
   });
   let key: Promise<CryptoKey> | undefined;
   const cryptoKey = (d: WebSecureKeyValueDeps): Promise<CryptoKey> => {
@@ -98,6 +106,13 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
       throw e;
     });
     return key;
+  };
+  let writes: Promise<unknown> = Promise.resolve();
+  /** Runs `op` after the writes asked before it; fails with its own failure only. */
+  const queued = <T>(op: () => T | Promise<T>): Promise<T> => {
+    const run = writes.then(op);
+    writes = run.catch(() => undefined);
+    return run;
   };
 
   return {
@@ -119,29 +134,33 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
           // Undecryptable: fall through and wipe it.
         }
       }
-      d.storage.removeItem(ENTRY_PREFIX + name);
+      await queued(() => {
+        if (d.storage.getItem(ENTRY_PREFIX + name) === stored)
+          d.storage.removeItem(ENTRY_PREFIX + name);
+      });
       return null;
     },
 
-    async setItem(name: string, value: string): Promise<void> {
-      const d = resolve();
-      const k = await cryptoKey(d);
-      const iv = d.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const sealed = new Uint8Array(
-        await d.crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: utf8(name) },
-          k,
-          utf8(value),
-        ),
-      );
-      const out = new Uint8Array(IV_BYTES + sealed.length);
-      out.set(iv, 0);
-      out.set(sealed, IV_BYTES);
-      d.storage.setItem(ENTRY_PREFIX + name, toBase64(out));
+    setItem(name: string, value: string): Promise<void> {
+      return queued(() => seal(name, value));
     },
 
-    async deleteItem(name: string): Promise<void> {
-      resolve().storage.removeItem(ENTRY_PREFIX + name);
+    deleteItem(name: string): Promise<void> {
+      return queued(() => resolve().storage.removeItem(ENTRY_PREFIX + name));
+    },
+
+    watch(onChange: () => void): () => void {
+      const d = resolve();
+      const target = d.events;
+      if (!target) return () => undefined;
+      const listener = (e: Event) => {
+        const { key, storageArea } = e as StorageEvent;
+        if (storageArea !== d.storage) return;
+        // A null key: the other page cleared the whole storage.
+        if (key === null || key.startsWith(ENTRY_PREFIX)) onChange();
+      };
+      target.addEventListener('storage', listener);
+      return () => target.removeEventListener('storage', listener);
     },
 
     async prepare(): Promise<void> {
@@ -152,6 +171,23 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
       }
     },
   } satisfies SecureKeyValue;
+
+  async function seal(name: string, value: string): Promise<void> {
+    const d = resolve();
+    const k = await cryptoKey(d);
+    const iv = d.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = new Uint8Array(
+      await d.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: utf8(name) },
+        k,
+        utf8(value),
+      ),
+    );
+    const out = new Uint8Array(IV_BYTES + sealed.length);
+    out.set(iv, 0);
+    out.set(sealed, IV_BYTES);
+    d.storage.setItem(ENTRY_PREFIX + name, toBase64(out));
+  }
 }
 
 export const secureKeyValue = createWebSecureKeyValue() satisfies SecureKeyValue;

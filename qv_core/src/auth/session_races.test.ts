@@ -99,7 +99,11 @@ describe('a refresh that lands after the session it began in has ended', () => {
     held[0]!.answer();
     expect(await refused).toBe('failed');
 
-    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    expect(tokensOf(kv)).toEqual({
+      qv_access: 'b1',
+      qv_refresh: 'rb1',
+      qv_session: expect.any(String),
+    });
     expect(describeState(app.auth.state)).toBe('authed');
     await app.api.me();
     expect(lastToken()).toBe('Bearer b1');
@@ -118,7 +122,11 @@ describe('a refresh that lands after the session it began in has ended', () => {
     expect(await refused).toBe('failed');
     await new Promise((r) => setImmediate(r));
 
-    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    expect(tokensOf(kv)).toEqual({
+      qv_access: 'b1',
+      qv_refresh: 'rb1',
+      qv_session: expect.any(String),
+    });
     expect(describeState(app.auth.state)).toBe('authed');
   });
 });
@@ -209,7 +217,11 @@ describe('a controller step that waits', () => {
     answerLogout!();
     await leaving;
     expect(describeState(app.auth.state)).toBe('authed');
-    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    expect(tokensOf(kv)).toEqual({
+      qv_access: 'b1',
+      qv_refresh: 'rb1',
+      qv_session: expect.any(String),
+    });
   });
 });
 
@@ -285,7 +297,11 @@ describe('an end that belongs to an older session', () => {
     await new Promise((r) => setTimeout(r, 20));
 
     expect(describeState(app.auth.state)).toBe('authed');
-    expect(tokensOf(kv)).toEqual({ qv_access: 'b1', qv_refresh: 'rb1' });
+    expect(tokensOf(kv)).toEqual({
+      qv_access: 'b1',
+      qv_refresh: 'rb1',
+      qv_session: expect.any(String),
+    });
     await app.api.me();
     expect(lastToken()).toBe('Bearer b1');
   });

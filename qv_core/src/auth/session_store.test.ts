@@ -1,8 +1,18 @@
 import { TokenPair } from '../api/models';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
-import { ACCESS_KEY, REFRESH_KEY, SessionStore } from './session_store';
+import {
+  ACCESS_KEY,
+  ENDED_KEY,
+  REFRESH_KEY,
+  type SecureKeyValue,
+  SessionStore,
+} from './session_store';
 
 const pair = new TokenPair('access-1', 'refresh-1');
+
+/** How many times the storage was asked for the access token. */
+const tokenReads = (gets: jest.SpyInstance<Promise<string | null>, [string]>) =>
+  gets.mock.calls.filter(([key]) => key === ACCESS_KEY).length;
 const stored = { [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' };
 
 describe('SessionStore', () => {
@@ -12,6 +22,7 @@ describe('SessionStore', () => {
     expect(Object.fromEntries(kv.entries)).toEqual({
       qv_access: 'access-1',
       qv_refresh: 'refresh-1',
+      qv_session: expect.any(String),
     });
     expect(await new SessionStore(kv).read()).toEqual(pair);
   });
@@ -26,18 +37,56 @@ describe('SessionStore', () => {
     expect(kv.totalCalls).toBe(calls);
   });
 
+  it('with nothing stored reads absent every time and writes nothing', async () => {
+    const kv = new MemorySecureKeyValue();
+    const store = new SessionStore(kv);
+    expect(await store.read()).toBeUndefined();
+    expect(await store.read()).toBeUndefined();
+    expect([kv.calls.setItem, kv.calls.deleteItem]).toEqual([0, 0]);
+  });
+
+  // What an interrupted or half-failed clear (or save) leaves behind: no session,
+  // and nothing of it may stay at rest, least of all a lone refresh token.
   it.each([
     ['only the access entry', { [ACCESS_KEY]: 'a' }],
     ['only the refresh entry', { [REFRESH_KEY]: 'r' }],
-    ['nothing', {}],
-  ])('with %s reads absent every time and leaves the storage alone', async (_n, entries) => {
+    ['only the refresh entry and the ended mark', { [REFRESH_KEY]: 'r', [ENDED_KEY]: '1' }],
+    ['both entries and the ended mark', { ...stored, [ENDED_KEY]: '1' }],
+    ['only the ended mark', { [ENDED_KEY]: '1' }],
+  ])('with %s at start reads absent and deletes what is left', async (_n, entries) => {
     const kv = new MemorySecureKeyValue(entries);
     const store = new SessionStore(kv);
     expect(await store.read()).toBeUndefined();
     expect(await store.read()).toBeUndefined();
-    expect(kv.calls.getItem).toBe(4);
-    expect(Object.fromEntries(kv.entries)).toEqual(entries);
+    expect(Object.fromEntries(kv.entries)).toEqual({});
   });
+
+  it.each([
+    ['the ended mark written', false],
+    ['the ended mark not written either', true],
+  ])(
+    'a clear that deleted only the access entry, with %s, leaves nothing after a restart',
+    async (_n, markFails) => {
+      const kv = new MemorySecureKeyValue(stored);
+      const broken: SecureKeyValue = {
+        getItem: (k) => kv.getItem(k),
+        setItem: (k, v) =>
+          markFails ? Promise.reject(new Error('keystore gone')) : kv.setItem(k, v),
+        deleteItem: (k) =>
+          k === REFRESH_KEY ? Promise.reject(new Error('keystore gone')) : kv.deleteItem(k),
+        prepare: () => Promise.resolve(),
+      };
+      const store = new SessionStore(broken);
+      await store.read();
+      await expect(store.clear()).rejects.toThrow('keystore gone');
+      expect(await store.read()).toBeUndefined();
+      expect(kv.entries.get(REFRESH_KEY)).toBe('refresh-0');
+
+      const restarted = new SessionStore(kv);
+      expect(await restarted.read()).toBeUndefined();
+      expect(Object.fromEntries(kv.entries)).toEqual({});
+    },
+  );
 
   it('a read right after save needs no storage access, even while the writes run', async () => {
     const kv = new MemorySecureKeyValue(stored);
@@ -54,11 +103,12 @@ describe('SessionStore', () => {
   it('reads absent after clear, also while the deletes still run', async () => {
     const kv = new MemorySecureKeyValue(stored);
     const store = new SessionStore(kv);
+    const gets = jest.spyOn(kv, 'getItem');
     await store.read();
     const release = kv.hold('deleteItem');
     const clearing = store.clear();
     expect(await store.read()).toBeUndefined();
-    expect(kv.calls.getItem).toBe(3); // only the first read touched the storage (two entries, no end mark)
+    expect(tokenReads(gets)).toBe(1); // only the first read asked for the tokens
     release();
     await clearing;
     expect(kv.entries.size).toBe(0);
@@ -68,11 +118,12 @@ describe('SessionStore', () => {
   it('two reads on a fresh store both go to the storage', async () => {
     const kv = new MemorySecureKeyValue(stored);
     const store = new SessionStore(kv);
+    const gets = jest.spyOn(kv, 'getItem');
     const [a, b] = await Promise.all([store.read(), store.read()]);
     expect(a).toEqual(b);
-    expect(kv.calls.getItem).toBe(6);
+    expect(tokenReads(gets)).toBe(2);
     await store.read();
-    expect(kv.calls.getItem).toBe(6);
+    expect(tokenReads(gets)).toBe(2);
   });
 
   it('a storage read overtaken by clear does not bring the old pair back', async () => {
@@ -80,8 +131,9 @@ describe('SessionStore', () => {
     const store = new SessionStore(kv);
     const release = kv.hold('getItem');
     const reading = store.read();
-    await store.clear();
+    const clearing = store.clear();
     release();
+    await clearing;
     expect(await reading).toBeUndefined();
     expect(await store.read()).toBeUndefined();
   });

@@ -9,6 +9,19 @@ export const ACCESS_KEY = 'qv_access';
 export const REFRESH_KEY = 'qv_refresh';
 
 /**
+ * The id of the session the stored pair belongs to: random, no secret. Pages
+ * that share the storage (browser tabs) compare it before they replace or
+ * delete a pair, so none overwrites or erases a session another one began.
+ */
+export const SESSION_KEY = 'qv_session';
+
+/**
+ * What another page did to the stored session, as `syncWithStorage` finds it:
+ * it began a new one (a sign-in), or it ended the one this page held.
+ */
+export type OtherPageChange = 'signedIn' | 'ended';
+
+/**
  * Marks stored entries that a clear could not delete: a session that ended
  * but is still in storage. Holds no secret, only "1".
  */
@@ -46,6 +59,21 @@ export interface SessionSnapshot {
  *
  * The storage's writes and deletes run one at a time, in the order asked.
  *
+ * Pages that share the storage (browser tabs) keep one truth through the
+ * session id stored with the pair (`SESSION_KEY`, written before the tokens
+ * by `save`, deleted before them by `clear`): `replace` writes only while the
+ * stored id is still its session's, `clear` deletes only its own session's
+ * entries, and when the storage tells of another page's change
+ * (`SecureKeyValue.watch`) `syncWithStorage` follows it — another page's
+ * sign-in becomes this page's session, another page's end ends it — and tells
+ * `onOtherPage` listeners. Tokens found without an id while running are what
+ * a refresh wrote after another page's end: they are deleted.
+ *
+ * At start (the first look at the storage) an ended mark, a lone entry or an
+ * id without its tokens is what an interrupted clear or save left: whatever
+ * is left is deleted. A pair stored without an id (kept from before ids) is a
+ * session; its first refresh gives it one.
+ *
  * Storage failures of `read` and `save` are not caught: the operation fails
  * with them. A `clear` whose deletes fail also fails, but the session stays
  * ended: the store answers absent for the rest of the run (until the next
@@ -66,8 +94,30 @@ export class SessionStore {
   private _markMayExist = true;
   /** The storage's writes and deletes, one after another. */
   private _writes: Promise<unknown> = Promise.resolve();
+  /**
+   * The stored id of the session this page holds: absent without one, null
+   * for a pair stored without an id.
+   */
+  private _sid: string | null | undefined;
+  /** The id of the session whose failed clear left its entries behind. */
+  private _endedSid: string | null | undefined;
+  /** The storage has not been looked at yet in this run. */
+  private _atStart = true;
+  /** A sync asked for and not yet started; later asks share it. */
+  private _syncQueued: Promise<void> | undefined;
+  private readonly _otherPageListeners = new Set<(change: OtherPageChange) => void>();
 
-  constructor(private readonly _kv: SecureKeyValue) {}
+  constructor(private readonly _kv: SecureKeyValue) {
+    _kv.watch?.(() => void this.syncWithStorage());
+  }
+
+  /** Tells `listener` of every change another page made to the session; yields the unsubscribe. */
+  onOtherPage(listener: (change: OtherPageChange) => void): () => void {
+    this._otherPageListeners.add(listener);
+    return () => {
+      this._otherPageListeners.delete(listener);
+    };
+  }
 
   /** The current session; changes when one begins or ends. */
   get session(): number {
@@ -82,7 +132,9 @@ export class SessionStore {
   /** Starts a new session with `pair` (a sign-in). */
   async save(pair: TokenPair): Promise<void> {
     this._session++;
-    await this._put(pair);
+    const sid = newSessionId();
+    this._sid = sid;
+    await this._put(pair, sid);
   }
 
   /**
@@ -93,7 +145,21 @@ export class SessionStore {
    */
   async replace(generation: number, pair: TokenPair): Promise<boolean> {
     if (generation !== this._generation || !this._cached) return false;
-    await this._put(pair);
+    const sid = this._sid;
+    const current = this._cached.accessToken;
+    // Another page may have ended this session, renewed it or begun another
+    // meanwhile: the stored pair must still be the one this refresh renews.
+    const [storedSid, storedAccess] = await this._write(() =>
+      Promise.all([this._kv.getItem(SESSION_KEY), this._kv.getItem(ACCESS_KEY)]),
+    );
+    if (generation !== this._generation || !this._cached) return false;
+    if (storedSid !== sid || storedAccess !== current) {
+      void this.syncWithStorage();
+      return false;
+    }
+    // A pair stored without an id gets one now.
+    if (sid === null) this._sid = newSessionId();
+    await this._put(pair, sid === null ? (this._sid ?? undefined) : undefined);
     return true;
   }
 
@@ -105,20 +171,104 @@ export class SessionStore {
       await this._deleteEnded(generation).catch(() => undefined);
       return generation === this._generation ? undefined : this._cached;
     }
-    const access = await this._kv.getItem(ACCESS_KEY);
-    const refresh = await this._kv.getItem(REFRESH_KEY);
+    const atStart = this._atStart;
+    const found = await this._readEntries();
     if (generation !== this._generation) return this._cached;
-    if (access === null || refresh === null) return undefined;
-    const mark = await this._kv.getItem(ENDED_KEY);
-    if (generation !== this._generation) return this._cached;
+    this._atStart = false;
+    const { access, refresh, sid, mark } = found;
     this._markMayExist = mark !== null;
-    if (mark !== null) {
+    const whole = access !== null && refresh !== null;
+    if (mark !== null || (atStart && !whole && (access ?? refresh ?? sid) !== null)) {
+      // An ended session, or what an interrupted clear or save left: none of it stays.
       this._ended = true;
+      this._endedSid = sid;
       await this._deleteEnded(generation).catch(() => undefined);
       return generation === this._generation ? undefined : this._cached;
     }
+    // Tokens without an id while running: a refresh that lost to another page's end.
+    if (!whole || (sid === null && !atStart)) return undefined;
+    this._sid = sid;
     this._cached = new TokenPair(access, refresh);
     return this._cached;
+  }
+
+  /**
+   * Follows what another page did to the stored session (called when the
+   * storage tells of a change): its sign-in is adopted, its end ends this
+   * page's session, its refresh of the same session gives the new pair. Runs
+   * after this page's own writes; a change of this page's made meanwhile wins.
+   * Never fails.
+   */
+  syncWithStorage(): Promise<void> {
+    this._syncQueued ??= this._write(() => {
+      this._syncQueued = undefined;
+      return this._sync();
+    }).catch(() => undefined);
+    return this._syncQueued;
+  }
+
+  private async _sync(): Promise<void> {
+    const generation = this._generation;
+    const { access, refresh, sid } = await this._readEntries();
+    if (generation !== this._generation) return;
+    const whole = access !== null && refresh !== null;
+    if (whole && sid !== null) {
+      if (sid === this._sid) {
+        // The same session, renewed by another page.
+        if (this._cached?.accessToken !== access || this._cached.refreshToken !== refresh) {
+          this._cached = new TokenPair(access, refresh);
+          this._generation++;
+        }
+        return;
+      }
+      this._sid = sid;
+      this._cached = new TokenPair(access, refresh);
+      this._session++;
+      this._generation++;
+      this._ended = false;
+      this._clearing = 0;
+      this._atStart = false;
+      this._tell('signedIn');
+      return;
+    }
+    if (sid !== null) return; // another page's sign-in is still writing its tokens
+    if (whole && this._sid === null) return; // this page's pair from before ids, as it was
+    if (access !== null || refresh !== null) {
+      await this._kv.deleteItem(ACCESS_KEY);
+      await this._kv.deleteItem(REFRESH_KEY);
+    }
+    if (this._sid === undefined || generation !== this._generation) return;
+    this._sid = undefined;
+    this._cached = undefined;
+    this._session++;
+    this._generation++;
+    this._tell('ended');
+  }
+
+  private _tell(change: OtherPageChange): void {
+    for (const listener of [...this._otherPageListeners]) {
+      try {
+        listener(change);
+      } catch {
+        // One listener's failure is not the storage's.
+      }
+    }
+  }
+
+  /** The stored entries, all read in the same turn (one page's writes never fall between them). */
+  private async _readEntries(): Promise<{
+    access: string | null;
+    refresh: string | null;
+    sid: string | null;
+    mark: string | null;
+  }> {
+    const [access, refresh, sid, mark] = await Promise.all([
+      this._kv.getItem(ACCESS_KEY),
+      this._kv.getItem(REFRESH_KEY),
+      this._kv.getItem(SESSION_KEY),
+      this._markMayExist ? this._kv.getItem(ENDED_KEY) : null,
+    ]);
+    return { access, refresh, sid, mark };
   }
 
   /** The pair with the counters it belongs to, read together. */
@@ -138,16 +288,19 @@ export class SessionStore {
    */
   async clear(session?: number): Promise<boolean> {
     if (session !== undefined && session !== this._session) return false;
+    const sid = this._sid;
+    this._sid = undefined;
     this._cached = undefined;
     this._session++;
     const generation = ++this._generation;
     this._clearing = generation;
     try {
-      await this._write(() => this._deleteEntries());
+      await this._write(() => this._deleteEntries(sid));
       if (generation === this._generation) this._ended = false;
     } catch (e) {
       if (generation === this._generation) {
         this._ended = true;
+        this._endedSid = sid;
         this._markMayExist = true;
         await this._write(() => this._kv.setItem(ENDED_KEY, '1')).catch(() => undefined);
       }
@@ -158,12 +311,15 @@ export class SessionStore {
     return true;
   }
 
-  private async _put(pair: TokenPair): Promise<void> {
+  /** Writes `pair`, after the new session id `sid` when one is given. */
+  private async _put(pair: TokenPair, sid?: string): Promise<void> {
     this._cached = pair;
     this._generation++;
     this._clearing = 0;
     this._ended = false;
+    this._atStart = false;
     await this._write(async () => {
+      if (sid !== undefined) await this._kv.setItem(SESSION_KEY, sid);
       await this._kv.setItem(ACCESS_KEY, pair.accessToken);
       await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
       // The entries are this session's now: the mark of an earlier end goes.
@@ -176,14 +332,23 @@ export class SessionStore {
   private _deleteEnded(generation: number): Promise<void> {
     return this._write(async () => {
       if (generation !== this._generation || !this._ended) return;
-      await this._deleteEntries();
+      await this._deleteEntries(this._endedSid);
       if (generation === this._generation) this._ended = false;
     });
   }
 
-  private async _deleteEntries(): Promise<void> {
-    await this._kv.deleteItem(ACCESS_KEY);
-    await this._kv.deleteItem(REFRESH_KEY);
+  /**
+   * Deletes the entries of the session stored with id `sid` (absent: of
+   * whatever is stored without a newer id) — not another page's session
+   * begun meanwhile, which stays.
+   */
+  private async _deleteEntries(sid: string | null | undefined): Promise<void> {
+    const stored = await this._kv.getItem(SESSION_KEY);
+    if (stored === null || stored === sid) {
+      if (stored !== null) await this._kv.deleteItem(SESSION_KEY);
+      await this._kv.deleteItem(ACCESS_KEY);
+      await this._kv.deleteItem(REFRESH_KEY);
+    }
     if (this._markMayExist) await this._deleteMark();
   }
 
@@ -198,6 +363,11 @@ export class SessionStore {
     this._writes = run.catch(() => undefined);
     return run;
   }
+}
+
+/** A new session id: unique enough to tell two sign-ins apart; no secret. */
+function newSessionId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 /** The one session store, over the platform's secure storage. */

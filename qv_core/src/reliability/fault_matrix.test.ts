@@ -270,8 +270,9 @@ const faults: readonly FaultCase[] = [
   { name: 'hang', inject: onRoute('hang'), outcome: always('0 offline'), timesOut: () => true },
   { name: 'reset mid-answer', inject: onRoute('reset'), outcome: always('0 offline') },
   { name: 'answer dropped after the work', inject: onRoute('drop'), outcome: always('0 offline') },
-  { name: 'truncated JSON', inject: onRoute('truncate'), outcome: always('0 http_0') },
-  { name: 'declared JSON, not JSON', inject: onRoute('notjson'), outcome: always('0 http_0') },
+  // an operation without a result never looks at a 2xx body
+  { name: 'truncated JSON', inject: onRoute('truncate'), outcome: (op) => (op.record ? '0 http_0' : 'ok') },
+  { name: 'declared JSON, not JSON', inject: onRoute('notjson'), outcome: (op) => (op.record ? '0 http_0' : 'ok') },
   { name: '500 with HTML', inject: onRoute('http500'), outcome: always('500 http_500') },
   { name: '502 with HTML', inject: onRoute('http502'), outcome: always('502 http_502') },
   { name: '503 with HTML', inject: onRoute('http503'), outcome: always('503 http_503') },

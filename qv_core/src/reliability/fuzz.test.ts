@@ -429,6 +429,8 @@ const answerFor = (valid: Json): fc.Arbitrary<Answer> =>
 
 /** What the rules make of an answer: "ok", or the ApiError's status and code. */
 function expectedOutcome(op: Op, a: Answer): string {
+  // An operation without a result does not look at a 2xx body at all.
+  if (op.parse === undefined && a.status >= 200 && a.status < 300) return 'ok';
   const text = new TextDecoder().decode(a.body);
   const json = a.contentType !== undefined && isJsonContentType(a.contentType);
   let decoded: unknown = text;

@@ -2,19 +2,60 @@ import type { SecureKeyValue } from '../auth/secure_key_value';
 
 export type SecureKeyValueOp = 'getItem' | 'setItem' | 'deleteItem';
 
+/** The pages over one storage, and whether their change notices wait. */
+interface PageGroup {
+  readonly pages: Set<MemorySecureKeyValue>;
+  /** Notices held back while paused; delivered in order on resume. */
+  paused: (() => void)[] | undefined;
+}
+
 /**
  * An in-memory `SecureKeyValue` for tests: counts calls per operation, can be
  * told to fail an operation, and can hold an operation's calls until released
  * (to observe what happens while a write or delete is still running).
+ *
+ * `otherPage()` gives a second view over the same entries, as a browser's
+ * tabs share one storage: each change one page makes is told to the others'
+ * `watch` listeners in a task of its own, as the browser's "storage" event
+ * is (never to the page that made it); `pauseOtherPages()` holds those
+ * notices back until its resume is called. Calls, failures and holds are
+ * per page.
  */
 export class MemorySecureKeyValue implements SecureKeyValue {
-  readonly entries = new Map<string, string>();
+  readonly entries: Map<string, string>;
   readonly calls: Record<SecureKeyValueOp, number> = { getItem: 0, setItem: 0, deleteItem: 0 };
   private readonly _failures = new Map<SecureKeyValueOp, Error>();
   private readonly _holds = new Map<SecureKeyValueOp, Promise<void>>();
+  private readonly _watchers = new Set<() => void>();
+  private readonly _group: PageGroup;
 
-  constructor(initial: Readonly<Record<string, string>> = {}) {
+  constructor(initial: Readonly<Record<string, string>> = {}, sharedWith?: MemorySecureKeyValue) {
+    this.entries = sharedWith?.entries ?? new Map();
+    this._group = sharedWith?._group ?? { pages: new Set(), paused: undefined };
+    this._group.pages.add(this);
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  /** Another page over the same entries. */
+  otherPage(): MemorySecureKeyValue {
+    return new MemorySecureKeyValue({}, this);
+  }
+
+  /** Holds back the change notices between pages; the returned function delivers them. */
+  pauseOtherPages(): () => void {
+    this._group.paused ??= [];
+    return () => {
+      const held = this._group.paused ?? [];
+      this._group.paused = undefined;
+      for (const deliver of held) deliver();
+    };
+  }
+
+  watch(onChange: () => void): () => void {
+    this._watchers.add(onChange);
+    return () => {
+      this._watchers.delete(onChange);
+    };
   }
 
   /** Every later call of `op` rejects with `error` until `succeed(op)`. */
@@ -53,16 +94,30 @@ export class MemorySecureKeyValue implements SecureKeyValue {
   async setItem(key: string, value: string): Promise<void> {
     await this._enter('setItem');
     this.entries.set(key, value);
+    this._tellOtherPages();
   }
 
   async deleteItem(key: string): Promise<void> {
     await this._enter('deleteItem');
-    this.entries.delete(key);
+    const had = this.entries.delete(key);
+    if (had) this._tellOtherPages();
   }
 
   /** Nothing to ready in memory; not counted as an operation. */
   prepare(): Promise<void> {
     return Promise.resolve();
+  }
+
+  private _tellOtherPages(): void {
+    for (const page of this._group.pages) {
+      if (page === this || page._watchers.size === 0) continue;
+      const deliver = () =>
+        setTimeout(() => {
+          for (const w of [...page._watchers]) w();
+        }, 0);
+      if (this._group.paused) this._group.paused.push(deliver);
+      else deliver();
+    }
   }
 
   private async _enter(op: SecureKeyValueOp): Promise<void> {

@@ -1,0 +1,132 @@
+/**
+ * Two pages over one storage (a browser's tabs): each page's store follows
+ * what the other did, and neither overwrites or erases a session the other
+ * began. Change notices between the pages are held back where a test needs
+ * a page to act before it has heard of the other's change.
+ */
+import { TokenPair } from '../api/models';
+import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
+import { ACCESS_KEY, type OtherPageChange, REFRESH_KEY, SessionStore } from './session_store';
+
+const first = new TokenPair('access-1', 'refresh-1');
+const renewed = new TokenPair('access-2', 'refresh-2');
+const another = new TokenPair('access-9', 'refresh-9');
+
+/** Lets the pages' change notices (tasks of their own) and what they start run. */
+const noticesDelivered = () => new Promise((r) => setTimeout(r, 10));
+
+function twoPages() {
+  const kvA = new MemorySecureKeyValue();
+  const kvB = kvA.otherPage();
+  const a = new SessionStore(kvA);
+  const b = new SessionStore(kvB);
+  const told: Record<'a' | 'b', OtherPageChange[]> = { a: [], b: [] };
+  a.onOtherPage((c) => told.a.push(c));
+  b.onOtherPage((c) => told.b.push(c));
+  return { kvA, kvB, a, b, told, stored: () => Object.fromEntries(kvA.entries) };
+}
+
+/** Both pages in the session `first` signed in on page A. */
+async function bothSignedIn() {
+  const pages = twoPages();
+  await pages.a.save(first);
+  await noticesDelivered();
+  expect(await pages.b.read()).toEqual(first);
+  return pages;
+}
+
+describe('two pages over one storage', () => {
+  it("adopt each other's sign-in and refresh", async () => {
+    const { a, b, told } = twoPages();
+    expect(await b.read()).toBeUndefined();
+    const sessionOfB = b.session;
+    await a.save(first);
+    await noticesDelivered();
+    expect(told.b).toEqual(['signedIn']);
+    expect(b.session).not.toBe(sessionOfB);
+    expect(await b.read()).toEqual(first);
+
+    // a refresh on page A renews page B's pair within the same session
+    const { generation } = await a.snapshot();
+    const sessionNow = b.session;
+    expect(await a.replace(generation, renewed)).toBe(true);
+    await noticesDelivered();
+    expect(await b.read()).toEqual(renewed);
+    expect(b.session).toBe(sessionNow);
+    expect(told.b).toEqual(['signedIn']);
+  });
+
+  it('a page whose session another page ended reads none and is told so', async () => {
+    const { a, b, told } = await bothSignedIn();
+    await a.clear();
+    await noticesDelivered();
+    expect(told.b).toEqual(['signedIn', 'ended']);
+    expect(await b.read()).toBeUndefined();
+  });
+
+  // Page A logs out while page B's refresh is out: B's new pair must not
+  // outlive A's end, whether B hears of it first or writes first.
+  it.each([
+    ['before page B heard of the end', false],
+    ['with page B writing its tokens after the end', true],
+  ])(
+    'a refresh that lands after the other page ended the session leaves nothing, %s',
+    async (_n, writesAfterEnd) => {
+      const { a, b, kvB, told, stored } = await bothSignedIn();
+      const { generation } = await b.snapshot();
+      const resume = kvB.pauseOtherPages();
+      let replacing: Promise<boolean>;
+      if (writesAfterEnd) {
+        // B has checked the session id and is about to write when A's deletes land.
+        const release = kvB.hold('setItem');
+        replacing = b.replace(generation, renewed);
+        await noticesDelivered();
+        await a.clear();
+        release();
+        expect(await replacing).toBe(true);
+      } else {
+        await a.clear();
+        replacing = b.replace(generation, renewed);
+        expect(await replacing).toBe(false);
+      }
+      resume();
+      await noticesDelivered();
+      await noticesDelivered();
+
+      expect(stored()).toEqual({});
+      expect(await a.read()).toBeUndefined();
+      expect(await b.read()).toBeUndefined();
+      expect(told.b.at(-1)).toBe('ended');
+      expect(await new SessionStore(kvB.otherPage()).read()).toBeUndefined();
+    },
+  );
+
+  it("an end of an old session never erases the other page's new sign-in", async () => {
+    const { a, b, kvA, told, stored } = await bothSignedIn();
+    const sessionOfB = b.session;
+    // A logs out and signs in again before B has heard of either.
+    const resume = kvA.pauseOtherPages();
+    await a.clear();
+    await a.save(another);
+    // B's refresh of the old session was refused: it ends that session.
+    await b.clear(sessionOfB);
+    expect(stored()).toMatchObject({ [ACCESS_KEY]: 'access-9', [REFRESH_KEY]: 'refresh-9' });
+    resume();
+    await noticesDelivered();
+
+    expect(await a.read()).toEqual(another);
+    expect(await b.read()).toEqual(another);
+    expect(told.b.at(-1)).toBe('signedIn');
+    expect(await new SessionStore(kvA.otherPage()).read()).toEqual(another);
+  });
+
+  it('a page that starts while the other is signed in shares its session, and leaves it on clear elsewhere', async () => {
+    const { a, kvA } = twoPages();
+    await a.save(first);
+    const late = new SessionStore(kvA.otherPage());
+    expect(await late.read()).toEqual(first);
+    await late.clear();
+    await noticesDelivered();
+    expect(await a.read()).toBeUndefined();
+  });
+});
