@@ -329,6 +329,23 @@ describe('a logout', () => {
     expect(states).toEqual(['guest']);
   });
 
+  it('after a sign-in whose save failed in storage leaves no session for the next start', async () => {
+    const kv = new MemorySecureKeyValue();
+    const app = start(kv);
+    await app.settled();
+    await app.auth.loggedIn(signIn('a1', 'r1'));
+    kv.fail('setItem');
+    await app.auth.loggedIn(signIn('b1', 'rb1')); // held in memory for this run only
+    kv.succeed('setItem');
+    expect(app.auth.state.status).toBe('authed');
+
+    await app.auth.logout();
+    expect(tokensOf(kv)).toEqual({});
+    const again = start(kv);
+    await again.settled();
+    expect(describeState(again.auth.state)).toBe('guest');
+  });
+
   it('refused with 401 is not refreshed and shows no expiry', async () => {
     server.route('POST', '/v1/auth/logout', (_q, res) =>
       sendJson(res, 401, { code: 'unauthorized' }),
