@@ -170,7 +170,10 @@ export class AuthController extends StateHolder<AuthState> {
     } catch (e) {
       const error = ApiError.from(e);
       if (error.status === 401) {
-        await this._clearQuietly(stored.session);
+        // Overtaken by a sign-in, logout, expiry or deletion, the session is no
+        // longer the restore's to end (a request re-sent after a refresh and
+        // refused again ends none).
+        if (turn === this._turn) await this._clearQuietly(stored.session);
         settle(guest());
       } else {
         // The server could not be asked: the pair stays for a later try.

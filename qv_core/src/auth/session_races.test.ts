@@ -305,6 +305,24 @@ describe('an end that belongs to an older session', () => {
     await app.api.me();
     expect(lastToken()).toBe('Bearer b1');
   });
+
+  it('a restore overtaken by a sign-in, then refused, leaves the sign-in its session', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const reading = kv.hold('getItem'); // the storage is slow at start
+    const app = start(kv);
+    await until(() => kv.calls.getItem > 0);
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    accepted.clear(); // the profile refuses every token, also the renewed one
+    reading();
+    await until(() => held.length === 1);
+    held[0]!.answer(); // the refresh renews the pair; the re-sent profile is refused again
+    await until(() => server.requests('GET', '/v1/me').length === 2);
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(describeState(app.auth.state)).toBe('authed');
+    // a re-sent request refused again ends nothing: the renewed pair stays
+    expect(await app.store.read()).toMatchObject({ accessToken: 'a2', refreshToken: 'r2' });
+  });
 });
 
 describe('a logout', () => {

@@ -366,7 +366,7 @@ interface Page {
   mayEnd: boolean;
 }
 
-class Run {
+export class Run {
   readonly server = new ServerModel();
   readonly device = new DeviceStorage();
   readonly violations: string[] = [];
@@ -760,13 +760,20 @@ class Run {
     }
   }
 
+  private async _stored(p: Page): Promise<boolean> {
+    const reading = p.store.read().catch(() => undefined);
+    await this._drain();
+    return (await reading) !== undefined;
+  }
+
   private async _checkPages(when: string): Promise<void> {
     for (const p of this.pages) {
       if (p.auth.state.status === 'loading') this.violations.push(`page ${p.no}: loading ${when}`);
       if (p.auth.state.status !== 'authed') continue;
       const reading = p.store.read().catch(() => undefined);
       await this._drain();
-      if (!(await reading)) {
+      // An end under way sets its guest once its clear is done: look again after it.
+      if (!(await reading) && p.auth.state.status === 'authed' && !(await this._stored(p))) {
         this.violations.push(`page ${p.no}: signed in on screen ${when}, with no session stored`);
       }
     }
