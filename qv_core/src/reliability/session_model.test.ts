@@ -366,7 +366,7 @@ interface Page {
   mayEnd: boolean;
 }
 
-export class Run {
+class Run {
   readonly server = new ServerModel();
   readonly device = new DeviceStorage();
   readonly violations: string[] = [];
