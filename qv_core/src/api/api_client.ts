@@ -379,7 +379,7 @@ export class ApiClient implements QvApi {
   private _refresh(transport: AxiosInstance): Promise<RefreshOutcome> {
     const session = this._store.session;
     if (this._refreshing && this._refreshingSession === session) return this._refreshing;
-    const pending = this._runRefresh(transport).finally(() => {
+    const pending = this._runRefresh(transport, session).finally(() => {
       if (this._refreshing === pending) this._refreshing = undefined;
     });
     this._refreshing = pending;
@@ -387,13 +387,15 @@ export class ApiClient implements QvApi {
     return pending;
   }
 
-  private async _runRefresh(transport: AxiosInstance): Promise<RefreshOutcome> {
+  private async _runRefresh(transport: AxiosInstance, session: number): Promise<RefreshOutcome> {
     let from: SessionSnapshot;
     try {
       from = await this._store.snapshot();
     } catch {
       return 'ended';
     }
+    // A sign-in (or another page's) overtook the read: the pair is not the refused one's to renew or end.
+    if (from.session !== session) return 'superseded';
     if (!from.pair) return 'ended';
     let next: TokenPair;
     try {

@@ -581,7 +581,7 @@ class Run {
       );
       return;
     }
-    if (step === 'verify' && p.road === 'code') {
+    if (step === 'verify' && p.road === 'code' && p.signingIn === 0) {
       void p.api.verifyOtp(PHONE, '1234').then(
         (result) => {
           if (p.road !== 'code') return undefined;
@@ -658,6 +658,8 @@ class Run {
       }
       case 'signIn': {
         const p = this._page(c.page);
+        // the code screen is reached from the welcome screen only, and hands on one sign-in
+        if (p.auth.state.status !== 'guest' || p.signingIn > 0) break;
         const s = this.server.signIn();
         const result = LoginResult.fromJson({
           tokens: { access_token: s.access, refresh_token: s.refresh },
