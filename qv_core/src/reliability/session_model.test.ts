@@ -57,7 +57,7 @@ import { confirmDeletion } from '../delete_account_steps';
 import { overrideWith, ProviderContainer } from '../providers/container';
 import { testConfig } from '../test_utils/test_container';
 
-const SEED = Number(process.env.QV_MODEL_SEED ?? 20_261_221);
+const SEED = Number(process.env.QV_MODEL_SEED ?? 2);
 const RUNS = Number(process.env.QV_MODEL_RUNS ?? 300);
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
@@ -379,7 +379,7 @@ class Run {
   private readonly _held: Set<number>[] = [];
   /** Sign-ins before this one may no longer be used (a later sign-in completed; one-page runs). */
   private _usableFrom = 0;
-  /** The latest sign-in saved on a page, and whether an end of it has completed. */
+  /** The latest sign-in begun on a page, and whether an end of it has completed. */
   private _latest = 0;
   private _latestEnded = false;
   /** Storage writes failed so far. */
@@ -536,11 +536,14 @@ class Run {
     // A sign-in is what the code screen hands on, whether its road was modelled or not.
     p.signingIn++;
     const failures = this._writeFailures;
+    // Its pair may reach the disk before the sign-in completes (and a restart find it).
+    this._latest = id;
+    this._latestEnded = false;
     const done = p.auth.loggedIn(result).finally(() => p.signingIn--);
     return done.then(() => {
+      // its pair has reached the storage (or failed to): the other page follows it
+      this._otherPagesMayEnd(p);
       if (this.pages[p.no] !== p) return;
-      this._latest = id;
-      this._latestEnded = false;
       // A pair the storage failed to write is this run's only: the next start
       // finds what the storage held before.
       if (this._writeFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
