@@ -360,7 +360,7 @@ interface Page {
   closeRoad?: () => void;
   /** Sign-ins under way on this page (`loggedIn` called, not yet settled). */
   signingIn: number;
-  /** The sign-in that completed last on this page, while no end of it began. */
+  /** The sign-in that completed last on this page. */
   kept?: number;
   /** An end began here, or something else gave the session a reason to end, since `kept`. */
   mayEnd: boolean;
@@ -535,6 +535,9 @@ class Run {
     this._otherPagesMayEnd(p);
     // A sign-in is what the code screen hands on, whether its road was modelled or not.
     p.signingIn++;
+    // From here on, only what happens to this sign-in's session may end it.
+    p.kept = undefined;
+    p.mayEnd = false;
     const failures = this._writeFailures;
     // Its pair may reach the disk before the sign-in completes (and a restart find it).
     this._latest = id;
@@ -548,11 +551,8 @@ class Run {
       // finds what the storage held before.
       if (this._writeFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
       this.count('sign-in completed');
-      if (p.auth.state.status === 'authed') {
-        this.count('sign-in kept');
-        p.kept = id;
-        p.mayEnd = false;
-      }
+      // Signed in now, unless something gave its session a reason to end meanwhile.
+      p.kept = id;
     });
   }
 
