@@ -31,9 +31,11 @@ describe('confirmDeletion', () => {
   function deps(api: FakeApi) {
     const order: string[] = [];
     const auth = {
-      deleted: jest.fn(async () => {
+      deletionSent: jest.fn(() => 7),
+      deleted: jest.fn(async (_session?: number) => {
         order.push('deleted');
       }),
+      deletionFailed: jest.fn(),
     };
     return { order, auth, deps: { api, auth } };
   }
@@ -44,6 +46,7 @@ describe('confirmDeletion', () => {
     expect(await confirmDeletion(d.deps, '1234', () => d.order.push('accepted'))).toBeUndefined();
     expect(api.argsOf('deleteAccount')).toEqual([['1234']]);
     expect(d.order).toEqual(['accepted', 'deleted']);
+    expect(d.auth.deleted).toHaveBeenCalledWith(7); // the session the request went out in
   });
 
   it('gives back a refusal and keeps the session; rethrows the rest', async () => {
@@ -55,6 +58,10 @@ describe('confirmDeletion', () => {
     expect(await confirmDeletion(d.deps, '12', accepted)).toBe('Неверный код');
     expect(accepted).not.toHaveBeenCalled();
     expect(d.auth.deleted).not.toHaveBeenCalled();
+    expect(d.auth.deletionFailed).toHaveBeenCalledWith(
+      7,
+      expect.objectContaining({ code: 'otp_invalid' }),
+    );
 
     api.on('deleteAccount', () => {
       throw new TypeError('broken');

@@ -30,26 +30,31 @@ export async function requestDeletionCode(
 
 export interface DeletionDeps {
   readonly api: Pick<QvApi, 'deleteAccount'>;
-  readonly auth: Pick<AuthController, 'deleted'>;
+  readonly auth: Pick<AuthController, 'deleted' | 'deletionSent' | 'deletionFailed'>;
 }
 
 /**
  * Deletes the account with the code. Once the server has accepted it,
- * `accepted` runs (the code sheet closes) and then the session ends with the
- * deletion notice. Resolves with the server's refusal message, or nothing.
+ * `accepted` runs (the code sheet closes) and then the session the request
+ * was sent in ends with the deletion notice. The auth controller hears of the
+ * request and of a failure (a deletion the server has not answered changes
+ * what a following expiry says). Resolves with the failure's message, or
+ * nothing.
  */
 export async function confirmDeletion(
   deps: DeletionDeps,
   code: string,
   accepted: () => void,
 ): Promise<string | undefined> {
+  const session = deps.auth.deletionSent();
   try {
     await deps.api.deleteAccount(code);
   } catch (e) {
-    if (e instanceof ApiError) return e.message;
-    throw e;
+    if (!(e instanceof ApiError)) throw e;
+    deps.auth.deletionFailed(session, e);
+    return e.message;
   }
   accepted();
-  await deps.auth.deleted();
+  await deps.auth.deleted(session);
   return undefined;
 }

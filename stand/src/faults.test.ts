@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { OVERSIZE_BYTES, parseFault, parseFaultArg } from './faults';
 import { type StandHandle } from './server';
 import { call, requestCode, signIn, standPerFile } from './testing';
@@ -31,6 +33,17 @@ async function send(
   } catch (e) {
     return { kind: (e as Error).name === 'TimeoutError' ? 'timeout' : 'failed' };
   }
+}
+
+/** Writes `request` on a plain socket and yields every byte that comes back before it closes. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
 }
 
 function parses(text: string): boolean {
@@ -214,15 +227,43 @@ describe('fault control', () => {
     expect((await call(s, 'GET', '/v1/me', { token: tokens.access_token })).status).toBe(200);
   });
 
-  it.each(['truncate', 'reset'])(
-    'still does the work behind an answer lost by %s',
-    async (mode) => {
-      const s = stand.get();
-      s.control.setFault('POST /v1/auth/otp', mode);
-      await send(s, 'POST', '/v1/auth/otp', { body: JSON.stringify({ phone: PHONE }) });
-      expect(s.control.lastCode(PHONE)).toMatch(/^\d{4}$/);
-    },
-  );
+  it.each([
+    ['truncate', 'answer'],
+    ['reset', 'failed'],
+    ['drop', 'failed'],
+    ['stall', 'timeout'],
+  ])('still does the work behind an answer lost by %s', async (mode, seen) => {
+    const s = stand.get();
+    s.control.setFault('POST /v1/auth/otp', mode);
+    const o = await send(s, 'POST', '/v1/auth/otp', { body: JSON.stringify({ phone: PHONE }) });
+    expect(o.kind).toBe(seen);
+    expect(s.control.lastCode(PHONE)).toMatch(/^\d{4}$/);
+  });
+
+  it('hang: no answer and no work', async () => {
+    const s = stand.get();
+    s.control.setFault('POST /v1/auth/otp', 'hang');
+    const o = await send(s, 'POST', '/v1/auth/otp', { body: JSON.stringify({ phone: PHONE }) });
+    expect(o.kind).toBe('timeout');
+    expect(s.control.lastCode(PHONE)).toBeUndefined();
+  });
+
+  it('drop: the work is done, then the connection closes before a byte of the answer', async () => {
+    const s = stand.get();
+    const { tokens } = await signIn(s, PHONE);
+    s.control.setFault('PATCH /v1/me', 'drop*1');
+    const body = JSON.stringify({ name: 'Пётр' });
+    const received = await rawExchange(
+      s.port,
+      `PATCH /v1/me HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\n` +
+        `Authorization: Bearer ${tokens.access_token}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    expect(received).toBe('');
+    expect(s.control.profile(PHONE)?.name).toBe('Пётр');
+    expect(s.control.requests().at(-1)).toMatchObject({ fault: 'drop' });
+    expect((await call(s, 'GET', '/v1/me', { token: tokens.access_token })).status).toBe(200);
+  });
 
   it('refuses unknown routes and modes', () => {
     const { control } = stand.get();

@@ -8,6 +8,8 @@ export const FAULT_MODES = [
   'latency', // wait ms ± jitter, then answer normally
   'hang', // never answer
   'reset', // run the request, then destroy the socket half-way through the answer
+  'drop', // run the request, then close the connection before a byte of the answer
+  'stall', // run the request, then never answer
   'truncate', // run the request, then send only the first half of its JSON body
   'notjson', // 200, content type JSON, body that is not JSON
   'http500',

@@ -243,13 +243,18 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
   const faultWire = (
     fault: Fault,
     answer: () => Wire,
-  ): Wire | 'hang' | 'reset' | 'oversize' | 'gzipbomb' => {
+  ): Wire | 'hang' | 'reset' | 'drop' | 'oversize' | 'gzipbomb' => {
     switch (fault.mode) {
       case 'hang':
       case 'reset':
       case 'oversize':
       case 'gzipbomb':
         return fault.mode;
+      case 'drop':
+      case 'stall':
+        // The server acts; the answer is lost on the way.
+        answer();
+        return fault.mode === 'drop' ? 'drop' : 'hang';
       case 'latency':
         return answer();
       case 'truncate': {
@@ -364,6 +369,10 @@ export async function startStand(options: StandOptions = {}): Promise<StandHandl
     if (res.destroyed) return;
     const w = faultWire(fault, answer);
     if (w === 'hang') return; // the socket stays open until the client gives up or the stand closes
+    if (w === 'drop') {
+      res.destroy();
+      return;
+    }
     if (w === 'oversize') return sendOversize(req, res, entry);
     if (w === 'gzipbomb') {
       entry.status = 200;

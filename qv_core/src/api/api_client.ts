@@ -51,8 +51,12 @@ export interface DeviceDescriptor {
 export type RefreshOutcome = 'renewed' | 'ended' | 'superseded';
 
 export class ApiClient implements QvApi {
-  /** Called (not awaited) when a refused request could not be rescued by a refresh. */
-  onSessionExpired?: () => Promise<void> | void;
+  /**
+   * Called (not awaited) when a refused request could not be rescued by a
+   * refresh, with the session that request was sent in (see
+   * `SessionStore.session`): the one that has ended.
+   */
+  onSessionExpired?: (session: number) => Promise<void> | void;
 
   /**
    * axios has a single `timeout`, used as the receive time-out. Neither the XHR
@@ -219,8 +223,25 @@ export class ApiClient implements QvApi {
     return this._callNoResult((t) => t.delete('/me', { ...noResult(), data: { code } }));
   }
 
-  logout(): Promise<void> {
-    return this._callNoResult((t) => t.post('/auth/logout', undefined, noResult()));
+  /**
+   * Ends a session on the server. With `accessToken` (a session the device has
+   * already forgotten) the request carries that token instead of the stored
+   * one and is sent as a sessionless request: nothing is read from the store,
+   * and its 401 is passed on without a refresh or the session-expired hook.
+   */
+  logout(accessToken?: string): Promise<void> {
+    return this._callNoResult((t) =>
+      t.post(
+        '/auth/logout',
+        undefined,
+        accessToken === undefined
+          ? noResult()
+          : {
+              meta: { ...noResult().meta, auth: false },
+              headers: { Authorization: `Bearer ${accessToken}` },
+            },
+      ),
+    );
   }
 
   /**
@@ -328,7 +349,7 @@ export class ApiClient implements QvApi {
     if (this._refreshing || !now.pair || now.pair.accessToken === meta.token) {
       const outcome = await this._refresh(transport);
       if (outcome === 'ended') {
-        this._sessionExpired();
+        this._sessionExpired(now.session);
         throw error;
       }
       if (outcome === 'superseded') throw error;
@@ -356,7 +377,7 @@ export class ApiClient implements QvApi {
   private _refresh(transport: AxiosInstance): Promise<RefreshOutcome> {
     const session = this._store.session;
     if (this._refreshing && this._refreshingSession === session) return this._refreshing;
-    const pending = this._runRefresh(transport).finally(() => {
+    const pending = this._runRefresh(transport, session).finally(() => {
       if (this._refreshing === pending) this._refreshing = undefined;
     });
     this._refreshing = pending;
@@ -364,13 +385,15 @@ export class ApiClient implements QvApi {
     return pending;
   }
 
-  private async _runRefresh(transport: AxiosInstance): Promise<RefreshOutcome> {
+  private async _runRefresh(transport: AxiosInstance, session: number): Promise<RefreshOutcome> {
     let from: SessionSnapshot;
     try {
       from = await this._store.snapshot();
     } catch {
       return 'ended';
     }
+    // A sign-in (or another page's) overtook the read: the pair is not the refused one's to renew or end.
+    if (from.session !== session) return 'superseded';
     if (!from.pair) return 'ended';
     let next: TokenPair;
     try {
@@ -401,12 +424,12 @@ export class ApiClient implements QvApi {
     }
   }
 
-  private _sessionExpired(): void {
+  private _sessionExpired(session: number): void {
     const hook = this.onSessionExpired;
     if (!hook) return;
     try {
       // Started, not awaited; its own failure is not the refused request's.
-      void Promise.resolve(hook()).catch(() => undefined);
+      void Promise.resolve(hook(session)).catch(() => undefined);
     } catch {
       // A hook that throws synchronously is treated the same way.
     }

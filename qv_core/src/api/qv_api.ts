@@ -14,7 +14,11 @@ export interface QvApi {
   acceptConsents(ids: readonly string[]): Promise<void>;
   startEmail(email: string): Promise<void>;
   deleteAccount(code: string): Promise<void>;
-  logout(): Promise<void>;
+  /**
+   * Ends the session on the server: the stored one, or the one `accessToken`
+   * belongs to, sent as its bearer without a refresh (the device has ended it).
+   */
+  logout(accessToken?: string): Promise<void>;
   /**
    * Readies the transport ahead of the first request (the browser build loads
    * the HTTP library and sets the client up); sends nothing and never fails: a

@@ -37,6 +37,13 @@ export interface AuthState {
 
 export const EXPIRED_NOTICE = 'Сессия завершена. Возможно, вы вошли на другом устройстве';
 export const DELETED_NOTICE = 'Учётная запись удалена';
+/**
+ * The session was refused after a deletion was sent and before the server
+ * said how it went (its answer lost, or the request re-sent by the HTTP stack
+ * after a lost answer and refused): the account was most likely deleted.
+ */
+export const DELETION_UNCONFIRMED_NOTICE =
+  'Учётная запись, скорее всего, удалена: после запроса на удаление сервер больше не принимает вход. Войдите по номеру телефона ещё раз, чтобы это проверить';
 
 const LOADING: AuthState = Object.freeze({ status: 'loading' });
 
@@ -56,8 +63,6 @@ export class AuthController extends StateHolder<AuthState> {
    * waits applies its result only if the turn it began in is still current.
    */
   private _turn = 0;
-  /** The turn of the latest sign-in. */
-  private _lastSignIn = 0;
   /** The turn in which a restore left the guest with the pair kept (the server could not be asked). */
   private _keptAt: number | undefined;
   private _signInsUnderWay = 0;
@@ -66,6 +71,19 @@ export class AuthController extends StateHolder<AuthState> {
   private _retrying: Promise<void> | undefined;
   /** The turn of the restore under way, if any (its own refused request ends the session through `expired`). */
   private _restoringTurn: number | undefined;
+  /**
+   * The session (`SessionStore.session`) the state stands on: the one a
+   * restore read or the latest sign-in saved; undefined until either.
+   * An end that names another session belongs to an older one and does nothing.
+   */
+  private _session: number | undefined;
+  /** The session the latest logout, expiry or deletion ended. */
+  private _endedSession: number | undefined;
+  /**
+   * The session of a deletion sent whose outcome the server has not told:
+   * still on its way, or its answer lost (the server may have acted on it).
+   */
+  private _deletionInDoubt: number | undefined;
 
   constructor(private readonly _container: ProviderContainer) {
     super(LOADING);
@@ -79,13 +97,16 @@ export class AuthController extends StateHolder<AuthState> {
    * found at start). Either comes after everything begun before it.
    */
   private _followOtherPage(change: OtherPageChange): void {
-    const turn = ++this._turn;
+    this._turn++;
     this._keptAt = undefined;
     if (change === 'ended') {
+      // A late expiry of the ended session changes nothing.
+      this._endedSession = this._session;
       this.setState(guest());
       return;
     }
-    this._lastSignIn = turn;
+    // The other page's session is this page's now: an end of the one before does nothing.
+    this._session = this._store.session;
     void this.restore();
   }
 
@@ -138,6 +159,7 @@ export class AuthController extends StateHolder<AuthState> {
       settle(guest());
       return;
     }
+    if (turn === this._turn) this._session = stored.session;
     if (!stored.pair) {
       settle(guest());
       return;
@@ -148,7 +170,10 @@ export class AuthController extends StateHolder<AuthState> {
     } catch (e) {
       const error = ApiError.from(e);
       if (error.status === 401) {
-        await this._clearQuietly(stored.session);
+        // Overtaken by a sign-in, logout, expiry or deletion, the session is no
+        // longer the restore's to end (a request re-sent after a refresh and
+        // refused again ends none).
+        if (turn === this._turn) await this._clearQuietly(stored.session);
         settle(guest());
       } else {
         // The server could not be asked: the pair stays for a later try.
@@ -203,9 +228,11 @@ export class AuthController extends StateHolder<AuthState> {
    */
   async loggedIn(result: LoginResult): Promise<void> {
     const turn = ++this._turn;
-    this._lastSignIn = turn;
+    const saving = this._store.save(result.tokens);
+    // The store begins the new session as the save starts.
+    this._session = this._store.session;
     try {
-      await this._store.save(result.tokens);
+      await saving;
     } catch {
       // Held in memory by the store for this run.
     }
@@ -235,57 +262,106 @@ export class AuthController extends StateHolder<AuthState> {
 
   /**
    * The session ended on the server's side (called through the transport's
-   * hook). Like a deletion, it applies only if no later sign-in, logout,
-   * expiry or deletion began meanwhile.
+   * hook with the session of the refused request). An end of a session that
+   * is no longer the current one does nothing: a sign-in made since, or a
+   * logout, deletion or expiry that already ended it, stands. Without a
+   * session it ends the current one. Like a deletion, its state applies only
+   * if no later sign-in, logout, expiry or deletion began meanwhile.
    */
-  async expired(): Promise<void> {
+  async expired(session?: number): Promise<void> {
+    if (session !== undefined && (!this._isCurrent(session) || session === this._endedSession)) {
+      return;
+    }
     // A restore's own request (nothing else began since it did): the restore
     // ends the session and sets the state.
     if (this._restoringTurn === this._turn) {
-      await this._clearQuietly(this._store.session);
+      await this._clearQuietly(session ?? this._store.session);
       return;
     }
-    await this._end(guest(EXPIRED_NOTICE));
-  }
-
-  async deleted(): Promise<void> {
-    await this._end(guest(DELETED_NOTICE));
+    const ended = session ?? this._store.session;
+    const notice = this._deletionInDoubt === ended ? DELETION_UNCONFIRMED_NOTICE : EXPIRED_NOTICE;
+    await this._end(guest(notice), session);
   }
 
   /**
-   * Tells the server (while the token is still stored), then forgets the
-   * session; never fails. It yields only to a sign-in made meanwhile.
+   * A deletion request is about to go out: yields the current session, which
+   * its outcome names. Until the server tells that outcome, an expiry of this
+   * session says the account was most likely deleted rather than blame
+   * another device: a deletion whose answer is lost is often re-sent by the
+   * HTTP stack itself, and the copy finds the session gone.
    */
-  async logout(): Promise<void> {
-    const turn = ++this._turn;
-    const session = this._store.session;
-    try {
-      await this._api.logout();
-    } catch {
-      // The server's answer does not matter: the session ends here either way.
-    }
-    // Only a sign-in made meanwhile outlives it: an expiry or a deletion that
-    // came first ended the same session (its own call may have caused it).
-    if (this._signedInSince(turn)) return;
-    await this._clearQuietly(session);
-    if (this._signedInSince(turn)) return;
-    this._turn++;
-    this.setState(guest());
+  deletionSent(): number {
+    this._deletionInDoubt = this._store.session;
+    return this._deletionInDoubt;
   }
 
-  private async _end(state: AuthState): Promise<void> {
+  /**
+   * The deletion sent in `session` failed with `error`. Without an answer (no
+   * HTTP status: cut off, timed out, no network) it stays in doubt; a 401 is
+   * the session's end, which the expiry reports; any other answer shows the
+   * account is still there.
+   */
+  deletionFailed(session: number, error: ApiError): void {
+    if (error.status !== 0 && error.status !== 401 && this._deletionInDoubt === session) {
+      this._deletionInDoubt = undefined;
+    }
+  }
+
+  /**
+   * The server deleted the account of `session` (the current one when not
+   * given). It says so also over an expiry of the same session that came
+   * first, but never ends a session signed in after it.
+   */
+  async deleted(session?: number): Promise<void> {
+    if (session !== undefined && !this._isCurrent(session)) return;
+    await this._end(guest(DELETED_NOTICE), session);
+  }
+
+  /**
+   * Ends the session on the device at once, then tells the server; never
+   * fails. In the turn of the call the store forgets the pair and the state
+   * becomes a guest. Once the entries are deleted (or marked ended, see
+   * `SessionStore.clear`), so that a process killed from then on starts as a
+   * guest, the server's logout goes out with the access token taken before
+   * the clear; the transport's time-out bounds it and its failure is ignored.
+   * The returned promise settles after both; nothing on screen waits for it.
+   * A pair known only on disk (never read in this run) gives no token: the
+   * session then ends on the device only.
+   */
+  async logout(): Promise<void> {
+    this._turn++;
+    const store = this._store;
+    const session = store.session;
+    // Started before the clear: it yields the memory copy of this session's pair.
+    const inHand = store.read().catch(() => undefined);
+    this._endedSession = session;
+    const ending = this._clearQuietly(session);
+    this.setState(guest());
+    const pair = await inHand;
+    await ending;
+    if (!pair) return;
+    try {
+      await this._api.logout(pair.accessToken);
+    } catch {
+      // Refused, cut off or never answered: the session has ended here either way.
+    }
+  }
+
+  private async _end(state: AuthState, session = this._store.session): Promise<void> {
     const turn = ++this._turn;
-    await this._clearQuietly(this._store.session);
+    this._endedSession = session;
+    await this._clearQuietly(session);
     this._settle(turn, state);
+  }
+
+  /** Whether `session` is the one the state stands on (or none has been taken up yet). */
+  private _isCurrent(session: number): boolean {
+    return this._session === undefined || this._session === session;
   }
 
   /** Sets `state` unless another sign-in, logout, expiry or deletion began after `turn`. */
   private _settle(turn: number, state: AuthState): void {
     if (turn === this._turn) this.setState(state);
-  }
-
-  private _signedInSince(turn: number): boolean {
-    return this._lastSignIn > turn;
   }
 
   /**
@@ -316,6 +392,6 @@ export const apiProvider = provider<QvApi>('apiProvider', (c) => {
   const client = new ApiClient(config, c.read(sessionStoreProvider), {
     receiveTimeoutMs: config.receiveTimeoutMs,
   });
-  client.onSessionExpired = () => c.read(authProvider).expired();
+  client.onSessionExpired = (session) => c.read(authProvider).expired(session);
   return client;
 });

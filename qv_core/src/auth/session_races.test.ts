@@ -8,6 +8,7 @@ import { type ServerResponse } from 'node:http';
 import { LoginResult } from '../api/models';
 import {
   type LoggedRequest,
+  hang,
   type LoopbackServer,
   sendJson,
   startLoopbackServer,
@@ -264,5 +265,118 @@ describe('a clear that fails in storage', () => {
     const again = start(kv);
     await again.settled();
     expect(describeState(again.auth.state)).toBe('authed');
+  });
+});
+
+describe('an end that belongs to an older session', () => {
+  it('a retried restore whose refresh is refused leaves a sign-in made during its clear alone', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    // the first start finds the server down: the pair is kept for a retry
+    let down = true;
+    server.route('GET', '/v1/me', (req, res) => {
+      if (down) sendJson(res, 503, { code: 'unavailable' });
+      else if (req.headers.authorization === 'Bearer b1') sendJson(res, 200, meJson);
+      else sendJson(res, 401, { code: 'unauthorized' });
+    });
+    server.route('POST', '/v1/auth/refresh', (_q, res) =>
+      sendJson(res, 401, { code: 'refresh_invalid' }),
+    );
+    const app = start(kv);
+    await app.settled();
+    expect(app.auth.state.status).toBe('guest');
+
+    // back in the foreground: the retry's profile is refused, and so is its refresh,
+    // whose clear is still deleting when a code check succeeds
+    down = false;
+    const deleting = kv.hold('deleteItem');
+    const retry = app.auth.retryRestore();
+    await until(() => kv.calls.deleteItem > 0);
+    const signedIn = app.auth.loggedIn(signIn('b1', 'rb1'));
+    deleting();
+    await Promise.all([retry, signedIn]);
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(describeState(app.auth.state)).toBe('authed');
+    expect(tokensOf(kv)).toEqual({
+      qv_access: 'b1',
+      qv_refresh: 'rb1',
+      qv_session: expect.any(String),
+    });
+    await app.api.me();
+    expect(lastToken()).toBe('Bearer b1');
+  });
+
+  it('a restore overtaken by a sign-in, then refused, leaves the sign-in its session', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const reading = kv.hold('getItem'); // the storage is slow at start
+    const app = start(kv);
+    await until(() => kv.calls.getItem > 0);
+    await app.auth.loggedIn(signIn('b1', 'rb1'));
+    accepted.clear(); // the profile refuses every token, also the renewed one
+    reading();
+    await until(() => held.length === 1);
+    held[0]!.answer(); // the refresh renews the pair; the re-sent profile is refused again
+    await until(() => server.requests('GET', '/v1/me').length === 2);
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(describeState(app.auth.state)).toBe('authed');
+    // a re-sent request refused again ends nothing: the renewed pair stays
+    expect(await app.store.read()).toMatchObject({ accessToken: 'a2', refreshToken: 'r2' });
+  });
+});
+
+describe('a logout', () => {
+  it('on a server that does not answer ends the session on the device at once', async () => {
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    server.route('POST', '/v1/auth/logout', hang);
+    const states: string[] = [];
+    app.auth.subscribe(() => states.push(describeState(app.auth.state)));
+
+    void app.auth.logout();
+    expect(states).toEqual(['guest']); // in the turn of the press
+    // the server is told with the token the session had, once the entries are gone
+    await until(() => server.requests('POST', '/v1/auth/logout').length === 1);
+    expect(server.requests('POST', '/v1/auth/logout')[0]?.headers.authorization).toBe('Bearer a1');
+    expect(tokensOf(kv)).toEqual({});
+    // a process killed while the server's answer is awaited starts as a guest
+    const again = start(kv);
+    await again.settled();
+    expect(describeState(again.auth.state)).toBe('guest');
+    expect(states).toEqual(['guest']);
+  });
+
+  it('after a sign-in whose save failed in storage leaves no session for the next start', async () => {
+    const kv = new MemorySecureKeyValue();
+    const app = start(kv);
+    await app.settled();
+    await app.auth.loggedIn(signIn('a1', 'r1'));
+    kv.fail('setItem');
+    await app.auth.loggedIn(signIn('b1', 'rb1')); // held in memory for this run only
+    kv.succeed('setItem');
+    expect(app.auth.state.status).toBe('authed');
+
+    await app.auth.logout();
+    expect(tokensOf(kv)).toEqual({});
+    const again = start(kv);
+    await again.settled();
+    expect(describeState(again.auth.state)).toBe('guest');
+  });
+
+  it('refused with 401 is not refreshed and shows no expiry', async () => {
+    server.route('POST', '/v1/auth/logout', (_q, res) =>
+      sendJson(res, 401, { code: 'unauthorized' }),
+    );
+    const kv = new MemorySecureKeyValue(OLD);
+    const app = start(kv);
+    await app.settled();
+    const states: string[] = [];
+    app.auth.subscribe(() => states.push(describeState(app.auth.state)));
+    await app.auth.logout();
+    await until(() => server.requests('POST', '/v1/auth/logout').length === 1);
+    await new Promise((r) => setTimeout(r, 50)); // its 401 has come back
+    expect(states).toEqual(['guest']);
+    expect(held).toHaveLength(0); // the refresh token is not spent on an ended session
   });
 });

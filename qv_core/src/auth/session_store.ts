@@ -104,6 +104,12 @@ export class SessionStore {
   private _sid: string | null | undefined;
   /** The id of the session whose failed clear left its entries behind. */
   private _endedSid: string | null | undefined;
+  /**
+   * Every session id this page has held in this run: a clear also deletes an
+   * older one of these that a failed save left on disk, which is no other
+   * page's session.
+   */
+  private readonly _heldSids = new Set<string>();
   /** The storage has not been looked at yet in this run. */
   private _atStart = true;
   /** A sync asked for and not yet started; later asks share it. */
@@ -137,6 +143,7 @@ export class SessionStore {
     this._session++;
     const sid = newSessionId();
     this._sid = sid;
+    this._heldSids.add(sid);
     await this._put(pair, sid);
   }
 
@@ -168,6 +175,7 @@ export class SessionStore {
     // holds the same pair keeps it until the id tells it of the new one.
     const upgraded = newSessionId();
     this._sid = upgraded;
+    this._heldSids.add(upgraded);
     await this._put(pair, upgraded, 'last');
     return true;
   }
@@ -197,6 +205,7 @@ export class SessionStore {
     // Tokens without an id while running: a refresh that lost to another page's end.
     if (!whole || (sid === null && !atStart)) return undefined;
     this._sid = sid;
+    if (sid !== null) this._heldSids.add(sid);
     this._cached = new TokenPair(access, refresh);
     return this._cached;
   }
@@ -231,6 +240,7 @@ export class SessionStore {
         return;
       }
       this._sid = sid;
+      this._heldSids.add(sid);
       this._cached = new TokenPair(access, refresh);
       this._session++;
       this._generation++;
@@ -353,12 +363,13 @@ export class SessionStore {
 
   /**
    * Deletes the entries of the session stored with id `sid` (absent: of
-   * whatever is stored without a newer id) — not another page's session
-   * begun meanwhile, which stays.
+   * whatever is stored without a newer id), or of an older session of this
+   * page's that a failed save left there — not another page's session begun
+   * meanwhile, which stays.
    */
   private async _deleteEntries(sid: string | null | undefined): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
-    if (stored === null || stored === sid) {
+    if (stored === null || stored === sid || this._heldSids.has(stored)) {
       if (stored !== null) await this._kv.deleteItem(SESSION_KEY);
       await this._kv.deleteItem(ACCESS_KEY);
       await this._kv.deleteItem(REFRESH_KEY);

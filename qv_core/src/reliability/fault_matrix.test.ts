@@ -260,6 +260,8 @@ const brokenRefresh =
   };
 
 const always = (outcome: Outcome) => () => outcome;
+/** Authorised calls that a refused token sends to the refresh: all but the logout, which ends a session the device has already forgotten. */
+const refreshed = (op: Operation) => op.authorised && op.call !== 'logout';
 const onAuthorised = (outcome: Outcome) => (op: Operation) => (op.authorised ? outcome : 'ok');
 
 // prettier-ignore
@@ -267,6 +269,7 @@ const faults: readonly FaultCase[] = [
   { name: 'latency with jitter', inject: onRoute('latency:80±60'), outcome: always('ok') },
   { name: 'hang', inject: onRoute('hang'), outcome: always('0 offline'), timesOut: () => true },
   { name: 'reset mid-answer', inject: onRoute('reset'), outcome: always('0 offline') },
+  { name: 'answer dropped after the work', inject: onRoute('drop'), outcome: always('0 offline') },
   // an operation without a result never looks at a 2xx body
   { name: 'truncated JSON', inject: onRoute('truncate'), outcome: (op) => (op.record ? '0 http_0' : 'ok') },
   { name: 'declared JSON, not JSON', inject: onRoute('notjson'), outcome: (op) => (op.record ? '0 http_0' : 'ok') },
@@ -277,7 +280,8 @@ const faults: readonly FaultCase[] = [
   // the refresh works, the re-sent request is refused again
   { name: '401 on every authorised call', inject: onRoute('unauthorized'), outcome: onAuthorised('401 unauthorized') },
   { name: 'refresh refused', inject: brokenRefresh('fail'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
-  { name: 'refresh hangs', inject: brokenRefresh('hang'), outcome: onAuthorised('401 unauthorized'), endsSession: true, timesOut: (op) => op.authorised },
+  { name: 'refresh hangs', inject: brokenRefresh('hang'), outcome: onAuthorised('401 unauthorized'), endsSession: true, timesOut: refreshed },
+  { name: 'refresh dropped after it rotated', inject: brokenRefresh('drop'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
   { name: 'refresh of the wrong shape', inject: brokenRefresh('wrongshape'), outcome: onAuthorised('401 unauthorized'), endsSession: true },
 ];
 

@@ -1,21 +1,39 @@
 /**
- * Model-based test of the session's end: random interleavings of authorised
- * requests, token refreshes answered early, late or not at all, logouts whose
- * call fails or not, expiries, deletions, sign-ins, storage deletes that fail
- * and restarts, run on the real client, store and controller over a server
- * model behind an axios adapter. The test delivers every answer itself, in
- * the order the commands say, and runs each command as its own task, as
- * input arrives, so a run is fully determined by its commands.
+ * Model-based test of the session as a phone (or a browser's tabs) lives it:
+ * random interleavings of authorised requests; token refreshes; answers
+ * delivered early, late, lost before the server acted or lost after it
+ * acted, for every operation; logouts, expiries, deletions (confirmed with
+ * the real deletion step) and sign-ins, also through the sign-in road (code
+ * request, code check, `loggedIn`) with its screens open; restores tried
+ * again; secure storage whose reads, writes and deletes take time, complete
+ * in any order or fail; restarts in the middle of a write (each write under
+ * way either reached the disk or not); and, in some runs, two pages over one
+ * storage that tell each other of their changes. It runs on the real client,
+ * store, controller and deletion step over a server model behind an axios
+ * adapter; the test delivers every answer and completes every storage call
+ * itself, in the order the commands say, so a run is fully determined by its
+ * commands.
  *
- * The rule checked on every request as it is sent: once a logout, expiry or
- * deletion has completed, no request carries a token of a session signed in
- * before it began (also after a restart, whose restore would send it); once a
- * sign-in has completed, only its tokens (or their refreshed successors), or
- * a later sign-in's, are sent. After every command: the screen shows someone
- * signed in only while a session is stored; and a restart after the last
- * sign-in was ended is a guest.
+ * The rules:
+ * - on every request as it is sent: once an end (logout, expiry, deletion)
+ *   has completed on a page, no later request of that page carries a token
+ *   of a session the page held before it began (the logout's own call, sent
+ *   with the ended session's token, excepted); in a one-page run, once a
+ *   sign-in has completed, no token of an earlier session is sent;
+ * - a completed sign-in stays signed in until an end that names its own
+ *   session: the page turns guest only after a logout or deletion on it, or
+ *   with a reason for the session to end (the server ended it or refused
+ *   its refresh, its refresh's answer was lost, the storage failed, or the
+ *   other page changed the session);
+ * - the screens follow the auth state: while a page's sign-in screens are
+ *   open, nothing but that sign-in (or the other page's) signs the page in;
+ * - at the end, with every answer delivered and every storage call done:
+ *   nobody is still loading, a page shows someone signed in only while a
+ *   session is stored, and after a restart of every page, a guest when the
+ *   latest sign-in was ended.
  *
- * The seed is in the test's name; QV_MODEL_SEED runs another.
+ * The seed is in the test's name; QV_MODEL_SEED runs another, QV_MODEL_RUNS
+ * more runs.
  */
 import {
   AxiosError,
@@ -33,15 +51,22 @@ import {
   authProvider,
   configProvider,
 } from '../auth/auth_controller';
-import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
-import { testConfig } from '../test_utils/test_container';
+import { type SecureKeyValue } from '../auth/secure_key_value';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';
+import { confirmDeletion } from '../delete_account_steps';
 import { overrideWith, ProviderContainer } from '../providers/container';
+import { testConfig } from '../test_utils/test_container';
 
-const SEED = Number(process.env.QV_MODEL_SEED ?? 20_261_220);
+const SEED = Number(process.env.QV_MODEL_SEED ?? 2);
 const RUNS = Number(process.env.QV_MODEL_RUNS ?? 300);
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
+const otpJson = {
+  resend_at: '2030-01-01T00:01:00Z',
+  server_time: '2030-01-01T00:00:00Z',
+  ttl_sec: 300,
+};
+const PHONE = '+79001234567';
 
 // ---- the server ---------------------------------------------------------------
 
@@ -61,6 +86,8 @@ class ServerModel {
   readonly lineageOf = new Map<string, number>();
   logoutFails = false;
   refreshFails = false;
+  /** Sign-ins whose device session may end for a reason of the server's or the wire's. */
+  readonly mayEnd = new Set<number>();
 
   signIn(): { id: number; access: string; refresh: string } {
     const id = this.lineages.size + 1;
@@ -77,10 +104,13 @@ class ServerModel {
   }
 
   endAll(): void {
-    for (const l of this.lineages.values()) l.alive = false;
+    for (const l of this.lineages.values()) {
+      l.alive = false;
+      this.mayEnd.add(l.id);
+    }
   }
 
-  /** The answer to a request as it arrives: status and body. */
+  /** The answer to a request as the server acts on it: status and body. */
   answer(
     method: string,
     path: string,
@@ -91,9 +121,16 @@ class ServerModel {
       token === undefined ? undefined : this.lineages.get(this.lineageOf.get(token) ?? 0);
     const authorised = lineage?.alive === true && lineage.valid.has(token ?? '');
     const refused: [number, unknown] = [401, { code: 'unauthorized' }];
+    if (method === 'post' && path === '/auth/otp') return [200, otpJson];
+    if (method === 'post' && path === '/auth/otp/verify') {
+      const s = this.signIn();
+      const tokens = { access_token: s.access, refresh_token: s.refresh };
+      return [200, { tokens, me: meJson, is_new: false }];
+    }
     if (method === 'post' && path === '/auth/refresh') {
       const presented = (body as { refresh_token?: string } | undefined)?.refresh_token ?? '';
       const l = this.lineages.get(this.lineageOf.get(presented) ?? 0);
+      if (l) this.mayEnd.add(l.id); // until it is seen to succeed
       if (this.refreshFails) return [500, { code: 'internal' }];
       if (!l || !l.alive || l.refresh !== presented) return [401, { code: 'refresh_invalid' }];
       const n = ++l.rotations;
@@ -108,41 +145,159 @@ class ServerModel {
     if (method === 'post' && path === '/auth/logout') {
       if (this.logoutFails) return [500, { code: 'internal' }];
       lineage.alive = false;
-      return [200, {}];
+      this.mayEnd.add(lineage.id);
+      return [204, ''];
+    }
+    if (method === 'delete' && path === '/me') {
+      this.endAll(); // one account: every session of it ends
+      return [204, ''];
     }
     return [200, meJson];
   }
 }
 
-// ---- the wire -----------------------------------------------------------------
+// ---- the storage --------------------------------------------------------------
 
-interface InFlight {
-  readonly app: number;
-  deliver(lost: boolean): void;
+interface StorageCall {
+  readonly kv: PageStorage;
+  readonly write: boolean;
+  /** Does the call's work: reads, writes or deletes the entry. */
+  apply(): void;
+  complete(failed: boolean): void;
+}
+
+/** The device's secure storage, shared by the pages of one browser (one on a phone). */
+class DeviceStorage {
+  readonly entries = new Map<string, string>();
+  readonly calls: StorageCall[] = [];
+  readonly pages = new Set<PageStorage>();
+}
+
+/**
+ * One process's view of the storage: every call waits in `DeviceStorage.calls`
+ * until a command completes it (or fails it); a completed write tells the
+ * other pages, in a task of its own, as the browser's "storage" event does.
+ */
+class PageStorage implements SecureKeyValue {
+  private readonly _watchers = new Set<() => void>();
+
+  constructor(private readonly _device: DeviceStorage) {
+    _device.pages.add(this);
+  }
+
+  getItem(key: string): Promise<string | null> {
+    let value: string | null = null;
+    return this._call(false, () => {
+      value = this._device.entries.get(key) ?? null;
+    }).then(() => value);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this._call(true, () => this._device.entries.set(key, value));
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return this._call(true, () => this._device.entries.delete(key));
+  }
+
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  watch(onChange: () => void): () => void {
+    this._watchers.add(onChange);
+    return () => {
+      this._watchers.delete(onChange);
+    };
+  }
+
+  writesUnderWay(): number {
+    return this._device.calls.filter((c) => c.kv === this && c.write).length;
+  }
+
+  /** The process is gone: its calls under way reached the disk or not, as `reached` says. */
+  kill(reached: (i: number) => boolean): void {
+    this._device.pages.delete(this);
+    this._watchers.clear();
+    let i = 0;
+    for (const c of [...this._device.calls]) {
+      if (c.kv !== this) continue;
+      this._device.calls.splice(this._device.calls.indexOf(c), 1);
+      if (c.write && reached(i++)) c.apply();
+    }
+  }
+
+  private _call(write: boolean, apply: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._device.calls.push({
+        kv: this,
+        write,
+        apply,
+        complete: (failed) => {
+          if (failed) {
+            reject(new Error('secure storage failed'));
+            return;
+          }
+          apply();
+          resolve();
+          if (write) {
+            for (const other of this._device.pages) {
+              if (other !== this) setImmediate(() => other._tell());
+            }
+          }
+        },
+      });
+    });
+  }
+
+  private _tell(): void {
+    for (const w of [...this._watchers]) w();
+  }
 }
 
 // ---- the commands ---------------------------------------------------------------
 
+type Delivery = 'answer' | 'lostAfter' | 'lostBefore';
+type RoadStep = 'open' | 'requestCode' | 'verify' | 'back';
+
 type Command =
-  | { readonly kind: 'request' }
-  | { readonly kind: 'deliver'; readonly pick: number; readonly lost: boolean }
+  | { readonly kind: 'request'; readonly page: number }
+  | { readonly kind: 'deliver'; readonly pick: number; readonly how: Delivery }
+  | {
+      readonly kind: 'storage';
+      readonly pick: number;
+      readonly count: number;
+      readonly fail: boolean;
+    }
   | { readonly kind: 'expireAccess' }
   | { readonly kind: 'refreshFails'; readonly on: boolean }
-  | { readonly kind: 'logout'; readonly callFails: boolean }
+  | { readonly kind: 'logout'; readonly page: number; readonly callFails: boolean }
   | { readonly kind: 'expiry' }
-  | { readonly kind: 'deletion' }
-  | { readonly kind: 'signIn' }
-  | { readonly kind: 'deletesFail'; readonly on: boolean }
-  | { readonly kind: 'restart' };
+  | { readonly kind: 'deletion'; readonly page: number }
+  | { readonly kind: 'signIn'; readonly page: number }
+  | { readonly kind: 'road'; readonly page: number; readonly step: RoadStep }
+  | { readonly kind: 'retryRestore'; readonly page: number }
+  | { readonly kind: 'restart'; readonly page: number; readonly reached: number };
+
+const page = fc.nat(1);
 
 const command: fc.Arbitrary<Command> = fc.oneof(
-  { weight: 4, arbitrary: fc.constant({ kind: 'request' } as const) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('request' as const), page }) },
   {
     weight: 6,
     arbitrary: fc.record({
       kind: fc.constant('deliver' as const),
       pick: fc.nat(7),
-      lost: fc.boolean(),
+      how: fc.constantFrom<Delivery>('answer', 'answer', 'answer', 'lostAfter', 'lostBefore'),
+    }),
+  },
+  {
+    weight: 8,
+    arbitrary: fc.record({
+      kind: fc.constant('storage' as const),
+      pick: fc.nat(7),
+      count: fc.integer({ min: 1, max: 4 }),
+      fail: fc.oneof({ weight: 9, arbitrary: fc.constant(false) }, fc.constant(true)),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'expireAccess' } as const) },
@@ -151,60 +306,140 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('refreshFails' as const), on: fc.boolean() }),
   },
   {
-    weight: 2,
-    arbitrary: fc.record({ kind: fc.constant('logout' as const), callFails: fc.boolean() }),
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('logout' as const),
+      page,
+      callFails: fc.boolean(),
+    }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'expiry' } as const) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'deletion' } as const) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'signIn' } as const) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deletion' as const), page }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), page }) },
+  {
+    weight: 7,
+    arbitrary: fc.record({
+      kind: fc.constant('road' as const),
+      page,
+      step: fc.constantFrom<RoadStep>(
+        'open',
+        'open',
+        'requestCode',
+        'requestCode',
+        'verify',
+        'verify',
+        'back',
+      ),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('retryRestore' as const), page }) },
   {
     weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('deletesFail' as const), on: fc.boolean() }),
+    arbitrary: fc.record({ kind: fc.constant('restart' as const), page, reached: fc.nat(15) }),
   },
-  { weight: 1, arbitrary: fc.constant({ kind: 'restart' } as const) },
 );
 
-/** Lets every task started so far run to its next wait for the wire. */
+/** Lets every task started so far run to its next wait for the wire or the storage. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface InFlight {
+  readonly proc: number;
+  deliver(how: Delivery): void;
+}
+
+/** One page's process: the real client, store and controller, and what the model knows of it. */
+interface Page {
+  readonly no: number;
+  readonly proc: number;
+  readonly kv: PageStorage;
+  readonly api: ApiClient;
+  readonly auth: AuthController;
+  readonly store: SessionStore;
+  /** The sign-in screens: closed, the phone screen, or the code screen. */
+  road: 'closed' | 'phone' | 'code';
+  closeRoad?: () => void;
+  /** Sign-ins under way on this page (`loggedIn` called, not yet settled). */
+  signingIn: number;
+  /** The sign-in that completed last on this page. */
+  kept?: number;
+  /** An end began here, or something else gave the session a reason to end, since `kept`. */
+  mayEnd: boolean;
+}
 
 class Run {
   readonly server = new ServerModel();
-  readonly kv = new MemorySecureKeyValue();
+  readonly device = new DeviceStorage();
   readonly violations: string[] = [];
   private readonly _wire: InFlight[] = [];
-  private _appNo = 0;
-  private _app!: { api: ApiClient; auth: AuthController; store: SessionStore };
-  /** Sign-ins up to this one may no longer be used (an end has completed). */
-  private _forbiddenUpTo = 0;
-  /** Sign-ins before this one may no longer be used (a later sign-in has completed). */
+  private _procs = 0;
+  readonly pages: Page[] = [];
+  /** Per page, across its restarts: sign-ins the page may no longer use (an end has completed). */
+  private readonly _forbidden: Set<number>[] = [];
+  /** Per page: the sign-ins it has held (begun or sent tokens of). */
+  private readonly _held: Set<number>[] = [];
+  /** Sign-ins before this one may no longer be used (a later sign-in completed; one-page runs). */
   private _usableFrom = 0;
-  /** The latest sign-in begun. */
-  private _latestSignIn = 0;
+  /** The latest sign-in begun on a page, and whether an end of it has completed. */
+  private _latest = 0;
+  private _latestEnded = false;
+  /** Storage writes failed so far. */
+  private _writeFailures = 0;
 
-  constructor() {
+  constructor(
+    readonly pageCount: number,
+    signedIn: boolean,
+  ) {
     const first = this.server.signIn();
-    this.kv.entries.set(ACCESS_KEY, first.access);
-    this.kv.entries.set(REFRESH_KEY, first.refresh);
-    this._latestSignIn = first.id;
-    this._start();
+    if (signedIn) {
+      this.device.entries.set(ACCESS_KEY, first.access);
+      this.device.entries.set(REFRESH_KEY, first.refresh);
+    }
+    this._latest = first.id;
+    for (let no = 0; no < pageCount; no++) {
+      this._forbidden.push(new Set());
+      this._held.push(new Set([first.id]));
+      this.pages.push(this._start(no));
+    }
   }
 
-  private _start(): void {
-    const app = ++this._appNo;
+  private _start(no: number): Page {
+    const proc = ++this._procs;
+    const kv = new PageStorage(this.device);
     const config = testConfig();
-    const store = new SessionStore(this.kv);
-    const api = new ApiClient(config, store, { adapter: (c) => this._send(app, c) });
+    const store = new SessionStore(kv);
+    const api = new ApiClient(config, store, { adapter: (c) => this._send(no, proc, c) });
     const container = new ProviderContainer([
       overrideWith(configProvider, config),
       overrideWith(sessionStoreProvider, store),
       overrideWith(apiProvider, api),
     ]);
     const auth = container.read(authProvider);
-    api.onSessionExpired = () => this._ending(() => auth.expired());
-    this._app = { api, auth, store };
+    api.onSessionExpired = (session) => auth.expired(session);
+    store.onOtherPage((change) => this.count(`followed the other page: ${change}`));
+    const p: Page = {
+      no,
+      proc,
+      kv,
+      api,
+      auth,
+      store,
+      road: 'closed',
+      signingIn: 0,
+      mayEnd: true,
+    };
+    auth.subscribe(() => this._stateChanged(p));
+    return p;
   }
 
-  private _send(app: number, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private _page(n: number): Page {
+    return this.pages[n % this.pageCount]!;
+  }
+
+  private _send(
+    no: number,
+    proc: number,
+    config: InternalAxiosRequestConfig,
+  ): Promise<AxiosResponse> {
     const method = (config.method ?? 'get').toLowerCase();
     const path = config.url ?? '';
     const header = AxiosHeaders.from(config.headers).get('Authorization');
@@ -212,19 +447,34 @@ class Run {
     const body: unknown = typeof config.data === 'string' ? JSON.parse(config.data) : undefined;
     const carried =
       path === '/auth/refresh' ? (body as { refresh_token: string }).refresh_token : token;
-    if (carried !== undefined) this._check(`${method} ${path}`, carried);
+    if (carried !== undefined) this._check(no, `${method} ${path}`, carried);
+    this.count(`sent ${method} ${path}`);
 
-    const [status, answer] = this.server.answer(method, path, token, body);
     return new Promise((resolve, reject) => {
       this._wire.push({
-        app,
-        deliver: (lost) => {
-          if (lost) {
+        proc,
+        deliver: (how) => {
+          if (how === 'lostBefore') {
+            // A refresh that gets no answer ends its session, as one refused does.
+            const l =
+              path === '/auth/refresh' ? this.server.lineageOf.get(carried ?? '') : undefined;
+            if (l !== undefined) this.server.mayEnd.add(l);
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
             return;
           }
+          const [status, answer] = this.server.answer(method, path, token, body);
+          if (how === 'lostAfter') {
+            // The server acted; the device cannot know: a refresh may have rotated away.
+            const l = this.server.lineageOf.get(carried ?? '');
+            if (l !== undefined) this.server.mayEnd.add(l);
+            reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+            return;
+          }
+          if (path === '/auth/refresh' && status === 200) {
+            this.server.mayEnd.delete(this.server.lineageOf.get(carried ?? '') ?? 0);
+          }
           const response: AxiosResponse = {
-            data: JSON.stringify(answer),
+            data: typeof answer === 'string' ? answer : JSON.stringify(answer),
             status,
             statusText: String(status),
             headers: { 'content-type': 'application/json' },
@@ -238,36 +488,146 @@ class Run {
     });
   }
 
-  private _check(what: string, token: string): void {
+  private _check(no: number, what: string, token: string): void {
     const lineage = this.server.lineageOf.get(token) ?? 0;
-    if (lineage <= this._forbiddenUpTo) {
-      this.violations.push(`${what} carried ${token} after the session ${lineage} ended`);
+    this._held[no]!.add(lineage);
+    // The logout's own call ends the session it names, with that session's token.
+    if (this._forbidden[no]!.has(lineage) && what !== 'post /auth/logout') {
+      this.violations.push(`page ${no}: ${what} carried ${token} after its session ended`);
     }
-    if (lineage < this._usableFrom) {
+    if (this.pageCount === 1 && lineage < this._usableFrom) {
       this.violations.push(`${what} carried ${token} after sign-in ${this._usableFrom} completed`);
     }
   }
 
-  /** Runs an end of the session; once it completes, every sign-in begun before it is over. */
-  private _ending(run: () => Promise<void>): Promise<void> {
-    const upTo = this._latestSignIn;
+  private _stateChanged(p: Page): void {
+    if (this.pages[p.no] !== p) return;
+    const s = p.auth.state;
+    this.count(`state ${s.status}${s.notice ? ' notice' : ''}`);
+    if (s.status === 'authed' && p.road !== 'closed' && p.signingIn === 0 && this.pageCount === 1) {
+      this.violations.push(`page ${p.no}: signed in under its open sign-in screens`);
+    }
+    // The screens follow the state: a sign-in or an end closes the sign-in road.
+    if (s.status !== 'loading' && p.road !== 'closed' && (s.status === 'authed' || s.notice)) {
+      p.closeRoad?.();
+    }
+  }
+
+  /** Runs an end on page `p`; once it completes, the sessions the page held are over for it. */
+  private _ending(p: Page, run: () => Promise<void>): Promise<void> {
+    const held = [...this._held[p.no]!];
+    p.mayEnd = true;
+    this._otherPagesMayEnd(p);
     return run().then(() => {
-      this._forbiddenUpTo = Math.max(this._forbiddenUpTo, upTo);
+      this.count('end completed');
+      for (const l of held) this._forbidden[p.no]!.add(l);
+      if (held.includes(this._latest)) this._latestEnded = true;
     });
   }
 
+  /** In a two-page run, what one page does to the session may end the other's. */
+  private _otherPagesMayEnd(p: Page): void {
+    for (const other of this.pages) if (other !== p) other.mayEnd = true;
+  }
+
+  private _signIn(p: Page, result: LoginResult, id: number): Promise<void> {
+    this._held[p.no]!.add(id);
+    this._otherPagesMayEnd(p);
+    // A sign-in is what the code screen hands on, whether its road was modelled or not.
+    p.signingIn++;
+    // From here on, only what happens to this sign-in's session may end it.
+    p.kept = undefined;
+    p.mayEnd = false;
+    const failures = this._writeFailures;
+    // Its pair may reach the disk before the sign-in completes (and a restart find it).
+    this._latest = id;
+    this._latestEnded = false;
+    const done = p.auth.loggedIn(result).finally(() => p.signingIn--);
+    return done.then(() => {
+      // its pair has reached the storage (or failed to): the other page follows it
+      this._otherPagesMayEnd(p);
+      if (this.pages[p.no] !== p) return;
+      // A pair the storage failed to write is this run's only: the next start
+      // finds what the storage held before.
+      if (this._writeFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
+      this.count('sign-in completed');
+      // Signed in now, unless something gave its session a reason to end meanwhile.
+      p.kept = id;
+    });
+  }
+
+  private _road(p: Page, step: RoadStep): void {
+    if (step === 'open') {
+      if (p.road !== 'closed' || p.auth.state.status !== 'guest') return;
+      p.road = 'phone';
+      void p.auth.signingIn(
+        new Promise<void>((resolve) => {
+          p.closeRoad = () => {
+            p.road = 'closed';
+            p.closeRoad = undefined;
+            resolve();
+          };
+        }),
+      );
+      return;
+    }
+    if (step === 'back') {
+      p.closeRoad?.();
+      return;
+    }
+    if (step === 'requestCode' && p.road === 'phone') {
+      void p.api.requestOtp(PHONE).then(
+        () => {
+          if (p.road === 'phone') p.road = 'code';
+        },
+        () => undefined,
+      );
+      return;
+    }
+    if (step === 'verify' && p.road === 'code' && p.signingIn === 0) {
+      void p.api.verifyOtp(PHONE, '1234').then(
+        (result) => {
+          if (p.road !== 'code') return undefined;
+          const id = this.server.lineageOf.get(result.tokens.accessToken) ?? 0;
+          // The code screen hands the result on; the road closes as it signs in.
+          const done = this._signIn(p, result, id);
+          p.closeRoad?.();
+          return done;
+        },
+        () => undefined,
+      );
+    }
+  }
+
   async step(c: Command): Promise<void> {
-    const { api, auth } = this._app;
     switch (c.kind) {
       case 'request':
-        void api.me().catch(() => undefined);
+        void this._page(c.page)
+          .api.me()
+          .catch(() => undefined);
         break;
       case 'deliver': {
-        const mine = this._wire.filter((w) => w.app === this._appNo);
-        const next = mine[c.pick % Math.max(1, mine.length)];
+        const next = this._wire[c.pick % Math.max(1, this._wire.length)];
         if (next) {
           this._wire.splice(this._wire.indexOf(next), 1);
-          next.deliver(c.lost);
+          this.count(`answer ${c.how}`);
+          next.deliver(c.how);
+        }
+        break;
+      }
+      case 'storage': {
+        // `count` calls from `pick` on; only the first may fail
+        const calls = this.device.calls;
+        for (let i = 0; i < c.count; i++) {
+          const next = calls[c.pick % Math.max(1, calls.length)];
+          if (!next) break;
+          const fail = c.fail && i === 0;
+          calls.splice(calls.indexOf(next), 1);
+          if (fail) for (const p of this.pages) if (p.kv === next.kv) p.mayEnd = true;
+          if (fail && next.write) this._writeFailures++;
+          if (fail) this.count(`storage ${next.write ? 'write' : 'read'} failed`);
+          next.complete(fail);
+          await settle();
         }
         break;
       }
@@ -277,80 +637,180 @@ class Run {
       case 'refreshFails':
         this.server.refreshFails = c.on;
         break;
-      case 'logout':
+      case 'logout': {
+        const p = this._page(c.page);
+        // "Выйти" is on the screens of a signed-in driver only
+        if (p.auth.state.status !== 'authed') break;
         this.server.logoutFails = c.callFails;
-        void this._ending(() => auth.logout());
+        void this._ending(p, () => p.auth.logout());
         break;
+      }
       case 'expiry':
         // the server ends every session; the next refused request finds out
         this.server.endAll();
         break;
-      case 'deletion':
-        this.server.endAll();
-        void this._ending(() => auth.deleted());
+      case 'deletion': {
+        const p = this._page(c.page);
+        if (p.auth.state.status !== 'authed') break;
+        p.mayEnd = true;
+        this._otherPagesMayEnd(p);
+        void confirmDeletion({ api: p.api, auth: p.auth }, '1234', () => undefined).catch(
+          () => undefined,
+        );
         break;
+      }
       case 'signIn': {
+        const p = this._page(c.page);
+        // the code screen is reached from the welcome screen only, and hands on one sign-in
+        if (p.auth.state.status !== 'guest' || p.signingIn > 0) break;
         const s = this.server.signIn();
-        this._latestSignIn = s.id;
         const result = LoginResult.fromJson({
           tokens: { access_token: s.access, refresh_token: s.refresh },
           me: meJson,
           is_new: false,
         });
-        void auth.loggedIn(result).then(() => {
-          this._usableFrom = Math.max(this._usableFrom, s.id);
-        });
+        void this._signIn(p, result, s.id);
         break;
       }
-      case 'deletesFail':
-        if (c.on) this.kv.fail('deleteItem');
-        else this.kv.succeed('deleteItem');
+      case 'road':
+        this._road(this._page(c.page), c.step);
         break;
-      case 'restart':
-        this._wire.length = 0; // the old process is gone, with its connections
-        this._start();
+      case 'retryRestore':
+        void this._page(c.page).auth.retryRestore();
         break;
+      case 'restart': {
+        const old = this._page(c.page);
+        this.count(old.kv.writesUnderWay() > 0 ? 'restart during a write' : 'restart');
+        // the old process is gone, with its connections and its writes under way
+        for (let i = this._wire.length - 1; i >= 0; i--) {
+          if (this._wire[i]!.proc === old.proc) this._wire.splice(i, 1);
+        }
+        old.closeRoad?.();
+        old.kv.kill((i) => ((c.reached >> i) & 1) === 1);
+        this.pages[old.no] = this._start(old.no);
+        break;
+      }
     }
     await settle();
-    // Signed in on screen only with a session to show for it.
-    if (this._app.auth.state.status === 'authed' && !(await this._app.store.read())) {
-      this.violations.push(`signed in on screen after ${c.kind}, with no session stored`);
+    this._checkKept();
+  }
+
+  /** A completed sign-in that turned guest needs an end of its own session. */
+  private _checkKept(): void {
+    for (const p of this.pages) {
+      if (p.kept === undefined || p.mayEnd) continue;
+      if (this.server.mayEnd.has(p.kept)) continue;
+      if (p.auth.state.status !== 'authed') {
+        this.violations.push(
+          `page ${p.no}: sign-in ${p.kept} ended without an end of its own (${p.auth.state.notice ?? 'guest'})`,
+        );
+        p.kept = undefined;
+      }
     }
   }
 
-  /** Delivers whatever is still on the wire, then restarts once more. */
+  /** Completes every storage call and delivers every answer, until nothing moves. */
+  private async _drain(): Promise<void> {
+    for (let i = 0; i < 500; i++) {
+      const call = this.device.calls.shift();
+      if (call) call.complete(false);
+      else {
+        const answer = this._wire.shift();
+        if (!answer) {
+          await settle();
+          if (this.device.calls.length === 0 && this._wire.length === 0) return;
+          continue;
+        }
+        answer.deliver('answer');
+      }
+      await settle();
+    }
+  }
+
+  /** Drains, checks the pages, restarts every page, drains and checks again. */
   async finish(): Promise<void> {
-    for (let i = 0; i < 200 && this._wire.length > 0; i++) {
-      await this.step({ kind: 'deliver', pick: 0, lost: false });
+    this.server.refreshFails = false;
+    this.server.logoutFails = false;
+    for (const p of this.pages) p.closeRoad?.();
+    await this._drain();
+    await this._checkPages('at the end');
+    for (const p of [...this.pages]) {
+      p.kv.kill(() => true);
+      this.pages[p.no] = this._start(p.no);
     }
-    await this.step({ kind: 'restart' });
-    for (let i = 0; i < 20 && this._wire.length > 0; i++) {
-      await this.step({ kind: 'deliver', pick: 0, lost: false });
+    await this._drain();
+    await this._checkPages('after a restart');
+    if (this._latestEnded) {
+      for (const p of this.pages) {
+        if (p.auth.state.status !== 'guest') {
+          this.violations.push(
+            `page ${p.no}: a restart after the latest sign-in ended is ${p.auth.state.status}`,
+          );
+        }
+      }
     }
   }
 
-  get state(): string {
-    return this._app.auth.state.status;
+  private readonly _counts = new Map<string, number>();
+
+  count(what: string): void {
+    this._counts.set(what, (this._counts.get(what) ?? 0) + 1);
   }
 
-  /** Whether the latest sign-in has been ended since (so a restart must be a guest). */
-  get ended(): boolean {
-    return this._forbiddenUpTo >= this._latestSignIn;
+  addTo(totals: Map<string, { count: number; runs: number }>, pages: number, signedIn: boolean) {
+    this.count(`run with ${pages} page(s), ${signedIn ? 'signed in' : 'a guest'} at start`);
+    for (const [k, n] of this._counts) {
+      const t = totals.get(k) ?? { count: 0, runs: 0 };
+      totals.set(k, { count: t.count + n, runs: t.runs + 1 });
+    }
+  }
+
+  private async _stored(p: Page): Promise<boolean> {
+    const reading = p.store.read().catch(() => undefined);
+    await this._drain();
+    return (await reading) !== undefined;
+  }
+
+  private async _checkPages(when: string): Promise<void> {
+    for (const p of this.pages) {
+      if (p.auth.state.status === 'loading') this.violations.push(`page ${p.no}: loading ${when}`);
+      if (p.auth.state.status !== 'authed') continue;
+      const reading = p.store.read().catch(() => undefined);
+      await this._drain();
+      // An end under way sets its guest once its clear is done: look again after it.
+      if (!(await reading) && p.auth.state.status === 'authed' && !(await this._stored(p))) {
+        this.violations.push(`page ${p.no}: signed in on screen ${when}, with no session stored`);
+      }
+    }
   }
 }
+
+/** With QV_MODEL_STATS set, what the runs did, summed over all runs (to see that they reach far). */
+const totals = new Map<string, { count: number; runs: number }>();
+afterAll(() => {
+  if (!process.env.QV_MODEL_STATS) return;
+  const lines = [...totals].sort(([a], [b]) => a.localeCompare(b));
+  process.stdout.write(
+    `${lines.map(([k, t]) => `${k}: ${t.count} in ${t.runs} runs`).join('\n')}\n`,
+  );
+});
 
 describe('the session model', () => {
   it(`holds over random interleavings (seed ${SEED}, ${RUNS} runs)`, async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(command, { maxLength: 40 }), async (commands) => {
-        const run = new Run();
-        await settle();
-        for (const c of commands) await run.step(c);
-        await run.finish();
-        if (run.violations.length > 0) throw new Error(run.violations.join('\n'));
-        if (run.state === 'loading') throw new Error('the restore never ended');
-        if (run.ended && run.state !== 'guest') throw new Error(`a restart is ${run.state}`);
-      }),
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 2 }),
+        fc.boolean(),
+        fc.array(command, { minLength: 20, maxLength: 80, size: 'max' }),
+        async (pages, signedIn, commands) => {
+          const run = new Run(pages, signedIn);
+          await settle();
+          for (const c of commands) await run.step(c);
+          await run.finish();
+          if (process.env.QV_MODEL_STATS) run.addTo(totals, pages, signedIn);
+          if (run.violations.length > 0) throw new Error(run.violations.join('\n'));
+        },
+      ),
       { seed: SEED, numRuns: RUNS, includeErrorInReport: true },
     );
   });
