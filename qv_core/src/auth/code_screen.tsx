@@ -1,7 +1,7 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { QvAppBar, QvHero, QvLink, QvNotice, QvSheet, QvText, useQv } from 'qv_ui';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiError } from '../api/api_error';
@@ -77,7 +77,7 @@ export function CodeScreen(props: CodeScreenProps) {
   // Every change carries the moment it happened.
   const dispatch = useCallback((action: CodeAction) => dispatchAt({ action, now: Date.now() }), []);
   const { busy, run, isShown } = useShownTask();
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
 
   const loadDevCode = useCallback(async () => {
     // Only the test stand keeps a development inbox.

@@ -1,12 +1,12 @@
 import { memo, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
-  type NativeSyntheticEvent,
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
-  type TextInputSelectionChangeEventData,
+  type TextInputSelectionChangeEvent,
   type TextStyle,
   View,
 } from 'react-native';
@@ -136,7 +136,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     start: value.length,
     end: value.length,
   });
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const focusProps = useAutofocus(input, autofocus);
   const [caret, setCaret] = useState<QvFieldSelection | undefined>(undefined);
   const [lastRequest, setLastRequest] = useState<QvFieldSelection | undefined>(undefined);
@@ -157,7 +157,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     onChanged?.(next);
   };
 
-  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+  const onSelectionChange = (e: TextInputSelectionChangeEvent) => {
     selectionRef.current = e.nativeEvent.selection;
     setCaret(undefined);
   };
