@@ -75,7 +75,7 @@ module.exports = {
     viewProject('ui', ['<rootDir>/qv_ui/src'], ['**/*.test.ts?(x)']),
     viewProject('pro', ['<rootDir>/qv_pro/src'], ['**/*.test.ts?(x)']),
     nodeProject('stand', ['<rootDir>/stand'], ['**/*.test.ts']),
-    nodeProject('scripts', ['<rootDir>/scripts/doctor'], ['**/*.test.ts']),
+    nodeProject('scripts', ['<rootDir>/scripts'], ['**/*.test.ts']),
     browserProject(),
   ],
 };
