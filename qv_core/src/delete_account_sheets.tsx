@@ -62,9 +62,10 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const input = useRef<QvFocusable | null>(null);
-  // A callback ref: the stock input's ref type asks for its own handle and the native input at once.
-  const setInput = useCallback((el: QvFocusable | null) => {
-    input.current = el;
+  // A callback ref: the stock input's ref type asks for its own handle and the native input
+  // at once, and its handle's methods are typed `unknown`; the element is checked as it comes.
+  const setInput = useCallback((el: { readonly focus?: unknown } | null) => {
+    input.current = isFocusable(el) ? el : null;
   }, []);
   const focusProps = useAutofocus(input, true);
   // The sign-in cells' rule: digits only, and a full code takes no more unless some are selected.
@@ -134,3 +135,7 @@ const styles = StyleSheet.create({
   // The toolkit's input sizes itself from the style's font size: the role's (given where drawn).
   input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0 },
 });
+
+function isFocusable(el: { readonly focus?: unknown } | null): el is QvFocusable {
+  return typeof el?.focus === 'function';
+}

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 /** Where the app learns that it is back: the app's foreground state and the network state. */
 export interface ReturnSources {
   readonly appState: {
-    readonly currentState: AppStateStatus;
+    readonly currentState: typeof AppState.currentState;
     addEventListener(type: 'change', listener: (s: AppStateStatus) => void): { remove(): void };
   };
   readonly network: {

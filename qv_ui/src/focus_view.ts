@@ -1,12 +1,12 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, type ViewInstance } from 'react-native';
 
 /**
  * Moves the screen reader's focus to a view (the system's keyboard focus
  * follows it on a device). The browser build has its own file.
  */
-export function qvFocusView(view: View | null): void {
+export function qvFocusView(view: ViewInstance | null): void {
   const node = view === null ? null : findNodeHandle(view);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
 /**
@@ -14,4 +14,4 @@ export function qvFocusView(view: View | null): void {
  * it (the control that had it has gone). On a device the system keeps the
  * screen reader's focus on the screen by itself: nothing is done.
  */
-export function qvFocusViewWhenLost(_view: () => View | null): void {}
+export function qvFocusViewWhenLost(_view: () => ViewInstance | null): void {}

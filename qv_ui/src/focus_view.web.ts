@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** How many frames `qvFocusViewWhenLost` watches the focus. */
 const WATCH_FRAMES = 30;
@@ -7,7 +7,7 @@ const WATCH_FRAMES = 30;
  * Moves the keyboard focus to a view, which screen readers then read. A view
  * that is no control is made focusable by script only, never a Tab stop.
  */
-export function qvFocusView(view: View | null): void {
+export function qvFocusView(view: ViewInstance | null): void {
   const el = view as unknown as HTMLElement | null;
   if (el === null || !el.isConnected) return;
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
@@ -24,7 +24,7 @@ function focusLost(): boolean {
  * nothing shown holds it: the control that had it has gone, or a sheet that
  * closed gave it back to an element no longer there.
  */
-export function qvFocusViewWhenLost(view: () => View | null): void {
+export function qvFocusViewWhenLost(view: () => ViewInstance | null): void {
   const watch = (frames: number) =>
     requestAnimationFrame(() => {
       if (focusLost()) qvFocusView(view());

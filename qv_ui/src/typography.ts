@@ -41,15 +41,14 @@ export function qvText(
   opts: QvTextOptions = {},
 ): TextStyle {
   const k = qvWebTextScale(opts.maxScale);
-  const style: TextStyle = {
+  return {
     color,
     fontSize: size * k,
     fontWeight: String(weight) as TextStyle['fontWeight'],
     fontFamily: qvFontFaces[weight],
+    ...(opts.height !== undefined && { lineHeight: size * opts.height * k }),
+    ...(opts.letterSpacing !== undefined && { letterSpacing: opts.letterSpacing * k }),
   };
-  if (opts.height !== undefined) style.lineHeight = size * opts.height * k;
-  if (opts.letterSpacing !== undefined) style.letterSpacing = opts.letterSpacing * k;
-  return style;
 }
 
 /** The large heading of a screen; its `Text` passes `qvDisplayMaxScale` as `maxFontSizeMultiplier`. */

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { npmCommand, runCommand } from './run_command';
 
-export const BLANK_TEMPLATE = 'expo-template-blank-typescript@~56.0.0';
+export const BLANK_TEMPLATE = 'expo-template-blank-typescript@~58.0.0';
 export const VITE_TEXT = 'Минимальная страница React';
 
 export interface Baseline {

@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { decode } from '@jridgewell/sourcemap-codec';
+import { type SourceMapFile, sourceMapLines } from './source_map_lines';
 
 export interface PackageShare {
   /** npm package name, or the workspace folder ("qv_ui"), or "(runtime)" for unmapped code. */
@@ -32,11 +32,6 @@ export interface BundleAnalysis {
   readonly packages: readonly PackageShare[];
   readonly groups: readonly GroupShare[];
   readonly topModules: readonly ModuleShare[];
-}
-
-interface SourceMap {
-  readonly sources: readonly string[];
-  readonly mappings: string;
 }
 
 /** The package a source path belongs to: the innermost node_modules entry, else the workspace folder. */
@@ -73,9 +68,9 @@ export async function analyseBundle(
   opts: { measureFromBytes?: number; topModules?: number; groups?: readonly ModuleGroup[] } = {},
 ): Promise<BundleAnalysis> {
   const js = await readFile(jsFile, 'utf8');
-  const map = JSON.parse(await readFile(mapFile, 'utf8')) as SourceMap;
+  const map = JSON.parse(await readFile(mapFile, 'utf8')) as SourceMapFile;
   const lines = js.split('\n');
-  const decoded = decode(map.mappings);
+  const decoded = sourceMapLines(map);
 
   // Generated ranges per source, as [line, start, end] triples in bundle order.
   const ranges = new Map<string, [number, number, number][]>();
@@ -84,7 +79,7 @@ export async function analyseBundle(
     segments.forEach((seg, i) => {
       const end = i + 1 < segments.length ? segments[i + 1]![0] : text.length;
       if (end <= seg[0]) return;
-      const source = seg.length > 1 ? (map.sources[seg[1]!] ?? '(runtime)') : '(runtime)';
+      const source = seg[1] ?? '(runtime)';
       let list = ranges.get(source);
       if (!list) ranges.set(source, (list = []));
       list.push([line, seg[0], end]);

@@ -54,7 +54,7 @@ export async function renderCost(repoDir: string): Promise<RenderCostRow[]> {
         require.resolve('jest/bin/jest', { paths: [repoDir] }),
         '--selectProjects',
         'core-views',
-        '--testPathPattern',
+        '--testPathPatterns',
         'qv_core/src/perf/render_counts',
       ],
       { cwd: repoDir, env: { QV_RENDER_COUNTS_FILE: file }, timeoutMs: 180_000 },

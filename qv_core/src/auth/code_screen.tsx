@@ -1,7 +1,13 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { QvAppBar, qvFocusView, QvHero, QvLink, QvNotice, QvSheet, QvText, useQv } from 'qv_ui';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  type TextInputInstance,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiError } from '../api/api_error';
@@ -80,7 +86,7 @@ export function CodeScreen(props: CodeScreenProps) {
   // Every change carries the moment it happened.
   const dispatch = useCallback((action: CodeAction) => dispatchAt({ action, now: Date.now() }), []);
   const { busy, run, isShown } = useShownTask();
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
 
   const loadDevCode = useCallback(async () => {
     // Only the test stand keeps a development inbox.
@@ -179,7 +185,7 @@ export function CodeScreen(props: CodeScreenProps) {
 
   // A wrong code that blocks the number takes the cells, and the focus in them,
   // away: the focus goes to the notice that says why, which is read out once.
-  const blockNotice = useRef<View>(null);
+  const blockNotice = useRef<ViewInstance>(null);
   const wasBlocked = useRef(view.blocked);
   useEffect(() => {
     if (view.blocked && !wasBlocked.current) qvFocusView(blockNotice.current);

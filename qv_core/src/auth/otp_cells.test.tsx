@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { QvThemeProvider } from 'qv_ui';
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { codeEdits as edits } from '../test_utils/code_edits';
 import { OtpCells } from './otp_cells';
@@ -15,7 +15,7 @@ describe('OtpCells edits', () => {
       <QvThemeProvider brightness="dark">
         <OtpCells
           value={before}
-          inputRef={createRef<TextInput>()}
+          inputRef={createRef<TextInputInstance>()}
           error={false}
           onChangeText={onChangeText}
           onChanged={onChanged}

@@ -1,6 +1,6 @@
 import { QvText, useAutofocus, useQv } from 'qv_ui';
 import { memo, type RefObject, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { OTP_LENGTH } from './otp_text';
 import { useCodeEdit } from './use_code_edit';
@@ -9,7 +9,7 @@ export interface OtpCellsProps {
   /** The digits typed so far, owned by the code screen. */
   readonly value: string;
   /** The hidden input, so the code screen can give it the focus. */
-  readonly inputRef: RefObject<TextInput | null>;
+  readonly inputRef: RefObject<TextInputInstance | null>;
   /** Draw all four cells in the error look. */
   readonly error: boolean;
   /** Every user change, with the kept digits; called before `onChanged`. */

@@ -10,7 +10,13 @@ import {
   useQv,
 } from 'qv_ui';
 import { useRef, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LegalDocument, Me } from '../api/models';
@@ -62,7 +68,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   const [tried, setTried] = useState(false);
   const [error, setError] = useState<string>();
   const { busy, run } = useShownTask();
-  const body = useRef<ScrollView>(null);
+  const body = useRef<ScrollViewInstance>(null);
   // Where the body is scrolled and how tall it is, and where its marked parts lie in it.
   const scroll = useRef({ offset: 0, height: 0 });
   const places = useRef(new Map<MarkedPart, { y: number; h: number }>());

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import type { TextInputSelectionChangeEvent } from 'react-native';
 
 import { otpEdit } from './otp_text';
 
 export interface CodeEditProps {
   readonly onChangeText: (raw: string) => void;
-  readonly onSelectionChange: (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  readonly onSelectionChange: (e: TextInputSelectionChangeEvent) => void;
 }
 
 /**

@@ -1,4 +1,5 @@
 import {
+  type ComponentRef,
   type ComponentType,
   useCallback,
   useEffect,
@@ -71,7 +72,7 @@ function RootSlot({
   readonly parking: () => HTMLElement | null;
   readonly onHeld: (held: boolean) => void;
 }) {
-  const host = useRef<View>(null);
+  const host = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;

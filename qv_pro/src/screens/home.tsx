@@ -23,7 +23,7 @@ import {
 } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -83,7 +83,7 @@ function DriverHomeContent() {
   const messages = useQvMessageBar();
   const deletion = useDeleteAccountFlow();
   const [menuOpen, setMenuOpen] = useState(false);
-  const menuButton = useRef<View>(null);
+  const menuButton = useRef<ViewInstance>(null);
   const { me } = useWatch(authProvider);
   const block = me?.blockedFor();
 

@@ -1,13 +1,13 @@
 import { memo, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
-  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
-  type TextInputSelectionChangeEventData,
+  type TextInputSelectionChangeEvent,
   type TextStyle,
   View,
 } from 'react-native';
@@ -142,7 +142,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     start: value.length,
     end: value.length,
   });
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const focusProps = useAutofocus(input, autofocus);
   const [caret, setCaret] = useState<QvFieldSelection | undefined>(undefined);
   const [lastRequest, setLastRequest] = useState<QvFieldSelection | undefined>(undefined);
@@ -165,7 +165,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
 
   const focusInput = () => input.current?.focus();
 
-  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+  const onSelectionChange = (e: TextInputSelectionChangeEvent) => {
     selectionRef.current = e.nativeEvent.selection;
     setCaret(undefined);
   };
