@@ -169,8 +169,8 @@ describe('the Android release build', () => {
       const config = block(await text(root('build.gradle')), /defaultConfig \{/);
       expect(config).toMatch(/versionCode 42\b/);
       expect(config).toContain('versionName "3.4.5"');
-      expect(await text(root('src', 'main', 'res', 'values', 'strings.xml'))).toContain(
-        '<string name="expo_runtime_version">3.4.5</string>',
+      expect(await text(root('src', 'main', 'res', 'values', 'strings.xml'))).toMatch(
+        /<string name="expo_runtime_version"[^>]*>3\.4\.5<\/string>/,
       );
     } finally {
       await rm(path.dirname(bumped), { recursive: true, force: true });
@@ -190,8 +190,10 @@ describe('the Android app', () => {
     expect(meta.get('ENABLED')).not.toBe('false');
     expect(meta.get('EXPO_UPDATE_URL')).toBe(`https://u.expo.dev/${PROJECT_ID}`);
     expect(meta.get('EXPO_RUNTIME_VERSION')).toBe('@string/expo_runtime_version');
-    expect(await text(main('res', 'values', 'strings.xml'))).toContain(
-      `<string name="expo_runtime_version">${APP_VERSION}</string>`,
+    expect(await text(main('res', 'values', 'strings.xml'))).toMatch(
+      new RegExp(
+        `<string name="expo_runtime_version"[^>]*>${APP_VERSION.replace(/\./g, '\\.')}</string>`,
+      ),
     );
   });
 
