@@ -123,11 +123,16 @@ async function compiled(ctx: BenchContext, app: AndroidApp): Promise<Compiled> {
   await mkdir(dir, { recursive: true });
   const js = path.join(dir, 'index.js');
   await cp(out.js, js);
+  // The two compilations side by side: each takes a core for several seconds.
+  const [hbcBytes, hbcWithMapsBytes] = await Promise.all([
+    hermesBytes(hermesc, js, ['-O']),
+    hermesBytes(hermesc, js, ['-O', '-output-source-map']),
+  ]);
   const result: Compiled = {
     js,
     jsBytes: (await stat(js)).size,
-    hbcBytes: await hermesBytes(hermesc, js, ['-O']),
-    hbcWithMapsBytes: await hermesBytes(hermesc, js, ['-O', '-output-source-map']),
+    hbcBytes,
+    hbcWithMapsBytes,
     exportMs: out.ms,
     cached: false,
   };
@@ -151,7 +156,13 @@ function sample(js: string, text: string): Promise<VmStart> {
   });
 }
 
-function apps(ctx: BenchContext, blankDir: string, standUrl: string): AndroidApp[] {
+/**
+ * The base address the app's Android bundle is built with: nothing in the vm
+ * answers it, and a fixed one keeps the kept export valid from run to run.
+ */
+const BASE_URL = 'http://127.0.0.1:9';
+
+function apps(ctx: BenchContext, blankDir: string): AndroidApp[] {
   return [
     {
       name: 'blank',
@@ -167,7 +178,7 @@ function apps(ctx: BenchContext, blankDir: string, standUrl: string): AndroidApp
       label: 'this app',
       dir: path.join(ctx.repo, 'qv_pro'),
       text: APP_TEXT,
-      env: { EXPO_PUBLIC_QV_BASE_URL: standUrl, EXPO_PUBLIC_QV_TEST_STAND: 'true' },
+      env: { EXPO_PUBLIC_QV_BASE_URL: BASE_URL, EXPO_PUBLIC_QV_TEST_STAND: 'true' },
       hashRoot: ctx.repo,
       inputs: ['package-lock.json', 'babel.config.js', 'qv_pro', 'qv_core', 'qv_ui'],
     },
@@ -177,10 +188,10 @@ function apps(ctx: BenchContext, blankDir: string, standUrl: string): AndroidApp
 export async function runAndroid(
   ctx: BenchContext,
   blank: { dir: string; text: string },
-  standUrl: string,
 ): Promise<PartResult> {
   const part = emptyPart();
-  const list = apps(ctx, blank.dir, standUrl).map((a) =>
+  const began = performance.now();
+  const list = apps(ctx, blank.dir).map((a) =>
     a.name === 'blank' ? { ...a, text: blank.text } : a,
   );
   const builds = new Map<string, Compiled>();
@@ -192,6 +203,7 @@ export async function runAndroid(
     );
     return part;
   }
+  ctx.say(`  exports ready (${((performance.now() - began) / 1000).toFixed(1)} s)`);
   const rounds = ctx.opts.androidRounds;
   ctx.say(`Android start-up in a Node vm: ${rounds} rounds (+1 warm-up) of [blank, app]`);
   const samples: Record<string, VmStart[]> = { blank: [], app: [] };
@@ -207,6 +219,7 @@ export async function runAndroid(
       failures.push(e instanceof Error ? e.message : String(e));
     }
   }
+  ctx.say(`  rounds done (${((performance.now() - began) / 1000).toFixed(1)} s)`);
   if (failures.length > 0) part.errors.push(`Android start-up: ${failures.join('; ')}`);
   if (samples.app!.length === 0) return part;
 

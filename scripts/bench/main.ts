@@ -71,9 +71,8 @@ async function runParts(ctx: BenchContext): Promise<Map<PartName, PartResult>> {
       }
     }
     if (parts.has('android')) {
-      stand ??= await startStand({ port: 0 });
       const blank = await prepareBlankExpo(ctx.repo, ctx.opts.freshBaselines);
-      results.set('android', await runAndroid(ctx, blank, stand.url));
+      results.set('android', await runAndroid(ctx, blank));
     }
     if (parts.has('renders')) results.set('renders', await runRenders(ctx));
     if (parts.has('storm')) results.set('storm', await runStorm(ctx));
