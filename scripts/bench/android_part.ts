@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { moduleSources, packageOf } from './android_modules';
 import type { VmStart } from './android_vm';
 import { APP_TEXT } from './builds';
 import { exportExpoAndroidPlain } from './expo_export';
@@ -74,7 +75,7 @@ async function hashInto(
 
 async function inputHash(app: AndroidApp, hermesc: string): Promise<string> {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ env: app.env, hermesc, node: process.version, layout: 1 }));
+  hash.update(JSON.stringify({ env: app.env, hermesc, node: process.version, layout: 2 }));
   for (const rel of app.inputs) await hashInto(hash, app.hashRoot, rel);
   return hash.digest('hex').slice(0, 16);
 }
@@ -123,6 +124,7 @@ async function compiled(ctx: BenchContext, app: AndroidApp): Promise<Compiled> {
   await mkdir(dir, { recursive: true });
   const js = path.join(dir, 'index.js');
   await cp(out.js, js);
+  await cp(`${out.js}.map`, `${js}.map`);
   // The two compilations side by side: each takes a core for several seconds.
   const [hbcBytes, hbcWithMapsBytes] = await Promise.all([
     hermesBytes(hermesc, js, ['-O']),
@@ -286,6 +288,27 @@ export async function runAndroid(
         ]),
       ),
   );
+  // What runs before the text, by package, against the blank app.
+  const byPackage = async (name: string) => {
+    const js = builds.get(name)!.js;
+    const sources = await moduleSources(js, `${js}.map`);
+    const counts = new Map<string, number>();
+    for (const id of samples[name]![0]!.modules) {
+      const pkg = packageOf(sources.get(id) ?? '?');
+      counts.set(pkg, (counts.get(pkg) ?? 0) + 1);
+    }
+    return counts;
+  };
+  const appPkgs = await byPackage('app');
+  const blankPkgs = await byPackage('blank');
+  const topPkgs = [...appPkgs.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  part.sections.push(
+    'Module factories run before the first text, by package (the first sample):\n\n' +
+      table(
+        ['package', 'this app', 'blank app'],
+        topPkgs.map(([pkg, n]) => [pkg, n, blankPkgs.get(pkg) ?? 0]),
+      ),
+  );
   part.budgets.push(
     {
       name: `Android: factories run before the welcome text ≤ ${BUDGET.factoriesBeforeText}× the blank app's`,
@@ -310,6 +333,7 @@ export async function runAndroid(
   part.keys.androidHermesWithMapsVsBlank = mapsRatio;
   part.json.android = {
     builds: Object.fromEntries(rows.map((r) => [r.name, { ...r.build, js: undefined }])),
+    packagesBeforeText: Object.fromEntries(appPkgs),
     samples: Object.fromEntries(
       Object.entries(samples).map(([k, v]) => [
         k,

@@ -52,13 +52,16 @@ async function expoExport(
   return ms;
 }
 
-/** An Android export as plain JavaScript (no bytecode): the one bundle a device runs, before Hermes compiles it. */
+/**
+ * An Android export as plain JavaScript (no bytecode): the one bundle a device runs, before
+ * Hermes compiles it, with its source map beside it (`.js.map`).
+ */
 export async function exportExpoAndroidPlain(
   appDir: string,
   outDir: string,
   env: Readonly<Record<string, string>> = {},
 ): Promise<{ js: string; ms: number }> {
-  const ms = await expoExport('android', appDir, outDir, env, ['--no-bytecode']);
+  const ms = await expoExport('android', appDir, outDir, env, ['--no-bytecode', '--source-maps']);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const js = (await jsFiles(dir)).filter((f) => !f.includes(path.sep));
   if (js.length !== 1) throw new Error(`the Android export holds ${js.length} bundles, not one`);
