@@ -3,14 +3,16 @@
 // The package ships their types apart from the modules.
 
 declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
-  export const MD3DarkTheme: import('react-native-paper').MD3Theme;
+  import type { MD3Theme } from 'react-native-paper';
+  export const MD3DarkTheme: MD3Theme;
 }
 
 declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
-  export const MD3LightTheme: import('react-native-paper').MD3Theme;
+  import type { MD3Theme } from 'react-native-paper';
+  export const MD3LightTheme: MD3Theme;
 }
 
 declare module 'react-native-paper/lib/module/styles/fonts' {
-  const configureFonts: typeof import('react-native-paper').configureFonts;
+  import { configureFonts } from 'react-native-paper';
   export default configureFonts;
 }
