@@ -1,6 +1,11 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
+import { PageRegistry } from './page_registry';
 import { QvNavigation, type QvNavigationProps } from './qv_navigation';
+import { RootPageFrame } from './root_page_frame';
+import { StackHandle } from './stack_handle';
 
 export interface QvAppPagesProps extends QvNavigationProps {
   /**
@@ -10,16 +15,47 @@ export interface QvAppPagesProps extends QvNavigationProps {
   readonly loadStack: () => Promise<ComponentType<QvNavigationProps>>;
   /**
    * The root page shows what it will show (not a placeholder while the session is
-   * restored). In the browser the stack loads after that page's first frame.
+   * restored). The stack comes after that page's first frame.
    */
   readonly rootSettled?: boolean;
 }
 
 /**
- * The app's pages. On a device the bundle is one file: the stack draws the
- * first frame itself. The browser draws the root page first, without the
- * stack, and loads the stack after it (qv_app_pages.web.tsx).
+ * The app's pages on a device. The root page's first frame is drawn from plain
+ * views, without the navigation stack, whose modules (the navigation library,
+ * the native screens) then run only once that frame is committed; from the
+ * next frame the stack draws, with the root page drawn again as its bottom
+ * screen (none of the root pages keeps state a second mount would lose).
+ * Pushes from before then wait for the stack. The browser keeps the root
+ * page's elements when the stack comes (qv_app_pages.web.tsx).
  */
-export function QvAppPages({ rootSettled: _settled, loadStack: _load, ...props }: QvAppPagesProps) {
-  return <QvNavigation {...props} />;
+export function QvAppPages({ rootSettled = true, loadStack: _load, ...props }: QvAppPagesProps) {
+  const { root, extraRoutes, background, prefetch, warmUps } = props;
+  const [registry] = useState(() => new PageRegistry());
+  const [stack] = useState(() => new StackHandle());
+  const [routes] = useState(() => namedRoutes(extraRoutes));
+  const scope = useMemo<NavScope>(
+    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {} }),
+    [prefetch, registry, routes, stack, warmUps],
+  );
+  const [stacked, setStacked] = useState(false);
+  useEffect(() => {
+    if (stacked || !rootSettled) return;
+    const frame = requestAnimationFrame(() => setStacked(true));
+    return () => cancelAnimationFrame(frame);
+  }, [rootSettled, stacked]);
+
+  return (
+    <NavScopeContext.Provider value={scope}>
+      {stacked ? (
+        <QvNavigation {...props} />
+      ) : (
+        <View style={[styles.fill, background ? { backgroundColor: background } : null]}>
+          <RootPageFrame>{root()}</RootPageFrame>
+        </View>
+      )}
+    </NavScopeContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
