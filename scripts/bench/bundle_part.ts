@@ -120,12 +120,14 @@ export async function runBundle(
     ]),
   );
   const gz = w(shipped).gzip;
+  // Like with like: the shipped build against the blank app built with the same flags.
+  const baseGz = shipped.endsWith('-ts') ? w('blank-ts').gzip : blankGz;
   part.budgets.push(
     {
-      name: `welcome JS of the shipped build ≤ ${BUDGET.welcomeVsBlank}× the blank Expo app's`,
-      limit: `${fmt(Math.floor(BUDGET.welcomeVsBlank * blankGz))} B`,
-      value: `${fmt(gz)} B = ${times(ratio(gz, blankGz))} of ${fmt(blankGz)} B`,
-      pass: gz <= BUDGET.welcomeVsBlank * blankGz,
+      name: `welcome JS of the shipped build ≤ ${BUDGET.welcomeVsBlank}× the blank Expo app's, same flags`,
+      limit: `${fmt(Math.floor(BUDGET.welcomeVsBlank * baseGz))} B`,
+      value: `${fmt(gz)} B = ${times(ratio(gz, baseGz))} of ${fmt(baseGz)} B`,
+      pass: gz <= BUDGET.welcomeVsBlank * baseGz,
     },
     {
       name: 'welcome JS of the shipped build ≤ 350 kB gzip',
@@ -137,7 +139,7 @@ export async function runBundle(
   part.keys.welcomeGzip = gz;
   part.keys.welcomeGzipOtherBuild = w(other).gzip;
   part.keys.blankGzip = blankGz;
-  part.keys.welcomeVsBlank = ratio(gz, blankGz);
+  part.keys.welcomeVsBlank = ratio(gz, baseGz);
 
   // What the welcome JS is made of.
   const analyses: Record<string, BundleAnalysis> = {};

@@ -1,6 +1,7 @@
 // The bench's command line:
 //
-//   npm run bench -- [--rounds N] [--transition-rounds N] [--storm-rounds N] [--android-rounds N]
+//   npm run bench -- [--rounds N] [--transition-rounds N] [--transition-runs N] [--storm-rounds N]
+//                    [--android-rounds N]
 //                    [--seconds N] [--cpu N]
 //                    [--only bundle,startup,android,renders,storm,throughput] [--no-android]
 //                    [--fresh-baselines] [--storm-stand thread|process] [--before DIR]
@@ -15,6 +16,8 @@ export type PartName = (typeof PARTS)[number];
 export interface Options {
   readonly rounds: number;
   readonly transitionRounds: number;
+  /** Loopback runs of the transitions (the real-network run comes after the first). */
+  readonly transitionRuns: number;
   readonly stormRounds: number;
   readonly androidRounds: number;
   readonly seconds: number;
@@ -48,7 +51,8 @@ export function parseArgs(argv: readonly string[]): Options {
   for (const p of parts) if (!PARTS.includes(p)) throw new Error(`--only: unknown part "${p}"`);
   return {
     rounds: int('--rounds', 15, 3, 100),
-    transitionRounds: int('--transition-rounds', 11, 1, 50),
+    transitionRounds: int('--transition-rounds', 7, 1, 50),
+    transitionRuns: int('--transition-runs', 2, 1, 10),
     stormRounds: int('--storm-rounds', 15, 3, 100),
     androidRounds: int('--android-rounds', 11, 3, 100),
     seconds: int('--seconds', 5, 1, 10),
