@@ -11,7 +11,8 @@
 //   exception into the run's failure (soft ones, console errors, are ignored).
 // - `nativeModuleProxy`: the legacy module table, empty (a bridgeless host).
 // - `expo.modules`: Expo's native modules (the secure store, fonts, assets,
-//   the network state, the constants, …) are `moduleStub`s; the development
+//   the network state, the constants, …) are `moduleStub`s (the network state
+//   read answers a connected Wi-Fi); the development
 //   launcher's and the update service's are absent, as in a release build.
 //   `expo.EventEmitter`, `NativeModule`, `SharedObject` and `SharedRef` are a
 //   plain class with the listener methods Expo's JavaScript calls.
@@ -113,6 +114,15 @@ function moduleWith(name: string, own: Record<string, unknown>): object {
   const rest = moduleStub(name) as Record<string | symbol, unknown>;
   return new Proxy(own, {
     get: (target, key) => (key in target ? target[key as string] : rest[key]),
+  });
+}
+
+/** A module table in which some modules are `own`'s. */
+function withWorking(table: Record<string, object>, own: Record<string, object>): object {
+  return new Proxy(own, {
+    get: (target, key) =>
+      typeof key === 'string' && key in target ? target[key] : table[key as string],
+    has: (target, key) => key in target || key in table,
   });
 }
 
@@ -286,7 +296,16 @@ export function nativeLayer(hooks: RendererHooks): NativeLayer {
     nativeModuleProxy: moduleTable('legacy', () => false),
     nativeFabricUIManager: uiManager,
     expo: {
-      modules: moduleTable('expo', (name) => !ABSENT_EXPO_MODULES.has(name)),
+      modules: withWorking(
+        moduleTable('expo', (name) => !ABSENT_EXPO_MODULES.has(name)) as Record<string, object>,
+        {
+          // The app's return-to-the-app check reads the network state it is given.
+          ExpoNetwork: moduleWith('ExpoNetwork', {
+            getNetworkStateAsync: () =>
+              Promise.resolve({ type: 'WIFI', isConnected: true, isInternetReachable: true }),
+          }),
+        },
+      ),
       EventEmitter: StubEmitter,
       NativeModule: StubEmitter,
       SharedObject: StubEmitter,

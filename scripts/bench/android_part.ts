@@ -139,6 +139,11 @@ async function compiled(ctx: BenchContext, app: AndroidApp): Promise<Compiled> {
     cached: false,
   };
   await writeFile(done, JSON.stringify(result));
+  // One kept export per app: the older ones are of inputs since changed.
+  for (const e of await readdir(CACHE_ROOT)) {
+    if (e.startsWith(`${app.name}-`) && e !== path.basename(dir))
+      await rm(path.join(CACHE_ROOT, e), { recursive: true, force: true });
+  }
   return result;
 }
 

@@ -22,6 +22,43 @@ export interface VmStart {
   readonly textMs: number;
   /** Module ids whose factories had run by then, in the order they ran. */
   readonly modules: readonly number[];
+  /**
+   * With `watchGlobals`: the factories that added or replaced members of the global
+   * object before that commit, in the order they ran, with those members' names.
+   */
+  readonly globalWrites: readonly { readonly id: number; readonly names: readonly string[] }[];
+}
+
+export interface VmOptions {
+  readonly timeoutMs?: number;
+  /** Record which factories write to the global object (slows every factory down). */
+  readonly watchGlobals?: boolean;
+}
+
+interface Member {
+  readonly lazy: boolean;
+  readonly value: unknown;
+}
+
+/** The global object's members, by name, as they are now (`lazy`: a getter). */
+function globalsOf(g: object): Map<string, Member> {
+  const out = new Map<string, Member>();
+  for (const k of Object.getOwnPropertyNames(g)) {
+    const d = Object.getOwnPropertyDescriptor(g, k);
+    out.set(k, d && 'value' in d ? { lazy: false, value: d.value } : { lazy: true, value: d?.get });
+  }
+  return out;
+}
+
+/**
+ * Whether a member was written: added, or given another value. A lazy member that
+ * turns into its value on first read (React Native defines its polyfills so) was
+ * written by whoever defined it, not by its first reader.
+ */
+function written(before: Member | undefined, after: Member): boolean {
+  if (!before) return true;
+  if (before.lazy && !after.lazy) return false;
+  return before.value !== after.value;
 }
 
 type Factory = (...args: unknown[]) => unknown;
@@ -35,10 +72,15 @@ function holdsText(nodes: readonly StubNode[], text: string): boolean {
   );
 }
 
-export async function startInVm(file: string, text: string, timeoutMs = 20_000): Promise<VmStart> {
+export async function startInVm(
+  file: string,
+  text: string,
+  { timeoutMs = 20_000, watchGlobals = false }: VmOptions = {},
+): Promise<VmStart> {
   const source = readFileSync(file, 'utf8');
   const ran: number[] = [];
-  let textCommit: { factories: number; ms: number } | undefined;
+  const globalWrites: { id: number; names: string[] }[] = [];
+  let textCommit: { factories: number; ms: number; writes: number } | undefined;
   let began = 0;
   let resolveText: () => void = () => undefined;
   let fail: (e: Error) => void = () => undefined;
@@ -50,7 +92,11 @@ export async function startInVm(file: string, text: string, timeoutMs = 20_000):
     onError: (e) => fail(e),
     onCommit: (children) => {
       if (textCommit || !holdsText(children, text)) return;
-      textCommit = { factories: ran.length, ms: performance.now() - began };
+      textCommit = {
+        factories: ran.length,
+        ms: performance.now() - began,
+        writes: globalWrites.length,
+      };
       resolveText();
     },
   });
@@ -65,7 +111,19 @@ export async function startInVm(file: string, text: string, timeoutMs = 20_000):
         real(
           function (this: unknown, ...args: unknown[]) {
             ran.push(id);
-            return factory.apply(this, args);
+            if (!watchGlobals) return factory.apply(this, args);
+            const before = globalsOf(sandbox);
+            const mark = globalWrites.length;
+            try {
+              return factory.apply(this, args);
+            } finally {
+              // What the factories it required wrote is theirs.
+              const inner = new Set(globalWrites.slice(mark).flatMap((w) => w.names));
+              const names = [...globalsOf(sandbox)]
+                .filter(([k, v]) => written(before.get(k), v) && !inner.has(k))
+                .map(([k]) => k);
+              if (names.length > 0) globalWrites.push({ id, names });
+            }
           },
           id,
           ...rest,
@@ -103,5 +161,6 @@ export async function startInVm(file: string, text: string, timeoutMs = 20_000):
     loadMs,
     textMs: at.ms,
     modules: ran.slice(0, at.factories),
+    globalWrites: globalWrites.slice(0, at.writes),
   };
 }
