@@ -27,7 +27,7 @@ const ENV = {
 };
 const OWN = /^\/?(qv_pro|qv_core|qv_ui)\//;
 /** The runtime's set-up: React Native's and Expo's modules. */
-const RUNTIME = /\/node_modules\/(react-native|expo|expo-modules-core|@expo\/[^/]+)\//;
+const RUNTIME = /\/node_modules\/(react-native|expo|expo-[^/]+|@expo\/[^/]+)\//;
 /** The polyfills React Native and Expo install before the app runs. */
 const POLYFILLS =
   /\/node_modules\/(react-native\/Libraries\/Core|expo\/src\/winter|whatwg-[^/]+)\//;

@@ -19,19 +19,18 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // module's imports run where they are first used, so what the first screen does not draw
 // is not run before it. (The browser build loads later parts as bundles of their own.)
 // QV_INLINE_REQUIRES=0 builds without them, for the test that compares the start order.
-// React Native's own modules keep their eager requires: its set-up (the bridge, the
-// polyfills) then runs in the order it was written for.
-const REACT_NATIVE = new Proxy(
-  {},
-  { has: (_target, file) => /[\\/]node_modules[\\/]react-native[\\/]/.test(String(file)) },
-);
+// React Native's and Expo's modules keep their eager requires: their set-up (the bridge,
+// the polyfills, Expo's side-effect modules) then runs in the order it was written for.
+const RUNTIME_MODULES =
+  /[\\/]node_modules[\\/](react-native|expo|expo-[^\\/]+|@expo[\\/][^\\/]+)[\\/]/;
+const EAGER = new Proxy({}, { has: (_target, file) => RUNTIME_MODULES.test(String(file)) });
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
   const inline = options.platform === 'android' && process.env.QV_INLINE_REQUIRES !== '0';
   return {
     ...base,
-    transform: { ...base.transform, inlineRequires: inline ? { blockList: REACT_NATIVE } : false },
+    transform: { ...base.transform, inlineRequires: inline ? { blockList: EAGER } : false },
   };
 };
 
