@@ -1,11 +1,10 @@
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
-import { PageRegistry } from './page_registry';
+import { NavScopeContext } from './nav_scope';
 import { QvNavigation, type QvNavigationProps } from './qv_navigation';
 import { RootPageFrame } from './root_page_frame';
-import { StackHandle } from './stack_handle';
+import { usePagesScope } from './use_pages_scope';
 
 export interface QvAppPagesProps extends QvNavigationProps {
   /**
@@ -31,13 +30,7 @@ export interface QvAppPagesProps extends QvNavigationProps {
  */
 export function QvAppPages({ rootSettled = true, loadStack: _load, ...props }: QvAppPagesProps) {
   const { root, extraRoutes, background, prefetch, warmUps } = props;
-  const [registry] = useState(() => new PageRegistry());
-  const [stack] = useState(() => new StackHandle());
-  const [routes] = useState(() => namedRoutes(extraRoutes));
-  const scope = useMemo<NavScope>(
-    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {} }),
-    [prefetch, registry, routes, stack, warmUps],
-  );
+  const scope = usePagesScope(extraRoutes, prefetch, warmUps);
   const [stacked, setStacked] = useState(false);
   useEffect(() => {
     if (stacked || !rootSettled) return;

@@ -3,19 +3,17 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
-import { PageRegistry } from './page_registry';
+import { NavScopeContext } from './nav_scope';
 import type { QvAppPagesProps } from './qv_app_pages';
 import type { QvNavigationProps } from './qv_navigation';
 import { RootPageFrame } from './root_page_frame';
-import { StackHandle } from './stack_handle';
+import { usePagesScope } from './use_pages_scope';
 
 export type { QvAppPagesProps } from './qv_app_pages';
 
@@ -99,13 +97,7 @@ export function QvAppPages({
   rootSettled = true,
   loadStack,
 }: QvAppPagesProps) {
-  const [registry] = useState(() => new PageRegistry());
-  const [stack] = useState(() => new StackHandle());
-  const [routes] = useState(() => namedRoutes(extraRoutes));
-  const scope = useMemo<NavScope>(
-    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {} }),
-    [prefetch, registry, routes, stack, warmUps],
-  );
+  const scope = usePagesScope(extraRoutes, prefetch, warmUps);
   // Any other address is the stack's to settle (a named page, or a pushed one it drops).
   const [startsAtRoot] = useState(() => window.location.pathname === '/');
   const [slot] = useState(createSlot);

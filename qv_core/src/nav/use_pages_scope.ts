@@ -1,0 +1,29 @@
+import { useMemo, useState } from 'react';
+
+import {
+  namedRoutes,
+  type NavScope,
+  type PagePrefetch,
+  type PageWarmUps,
+  type QvRoutes,
+} from './nav_scope';
+import { PageRegistry } from './page_registry';
+import { StackHandle } from './stack_handle';
+
+/**
+ * The pages' scope for a root page drawn before the stack: the registry, the
+ * stack handle and the route table that the stack takes over when it comes.
+ */
+export function usePagesScope(
+  extraRoutes: QvRoutes | undefined,
+  prefetch: PagePrefetch | undefined,
+  warmUps: PageWarmUps | undefined,
+): NavScope {
+  const [registry] = useState(() => new PageRegistry());
+  const [stack] = useState(() => new StackHandle());
+  const [routes] = useState(() => namedRoutes(extraRoutes));
+  return useMemo<NavScope>(
+    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {} }),
+    [prefetch, registry, routes, stack, warmUps],
+  );
+}
