@@ -22,12 +22,26 @@ const addressOf = (page: Page) => {
   return url.pathname + url.search;
 };
 
+/**
+ * The address once a pushed page is drawn: its history entry is written after the
+ * frame that draws it, so this reads it at the end of the frame after that one.
+ */
+async function pushedAddress(page: Page): Promise<string> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+  return addressOf(page);
+}
+
 /** The welcome screen with the phone screen pushed above it. */
 async function phonePage(): Promise<Page> {
   const page = await app.newPage();
   await shown(page, 'driverLogin').click();
   await shown(page, 'phone').waitFor();
-  expect(addressOf(page)).not.toBe('/');
+  expect(await pushedAddress(page)).not.toBe('/');
   return page;
 }
 
@@ -139,7 +153,7 @@ describe('navigation in the browser', () => {
       // The stack now has the page: a push changes the address, back brings the same page back.
       await button.click();
       await shown(page, 'phone').waitFor();
-      expect(addressOf(page)).not.toBe('/');
+      expect(await pushedAddress(page)).not.toBe('/');
       await page.goBack();
       await button.waitFor();
       expect(addressOf(page)).toBe('/');
@@ -158,7 +172,7 @@ describe('navigation in the browser', () => {
 
     release();
     await shown(page, 'phone').waitFor();
-    expect(addressOf(page)).not.toBe('/');
+    expect(await pushedAddress(page)).not.toBe('/');
     await page.goBack();
     await shown(page, 'driverLogin').waitFor();
     expect(app.logs(page).errors).toEqual([]);

@@ -23,6 +23,25 @@ config.resolver.assetExts = config.resolver.assetExts
   .concat(['woff2']);
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// The device bundle is one file that runs as a whole at start: with inline requires a
+// module's imports run where they are first used, so what the first screen does not draw
+// is not run before it. (The browser build loads later parts as bundles of their own.)
+// QV_INLINE_REQUIRES=0 builds without them, for the test that compares the start order.
+// React Native's and Expo's modules keep their eager requires: their set-up (the bridge,
+// the polyfills, Expo's side-effect modules) then runs in the order it was written for.
+const RUNTIME_MODULES =
+  /[\\/]node_modules[\\/](react-native|expo|expo-[^\\/]+|@expo[\\/][^\\/]+)[\\/]/;
+const EAGER = new Proxy({}, { has: (_target, file) => RUNTIME_MODULES.test(String(file)) });
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  const inline = options.platform === 'android' && process.env.QV_INLINE_REQUIRES !== '0';
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: inline ? { blockList: EAGER } : false },
+  };
+};
+
 // EXPO_PUBLIC_* values are written into the code while it is transformed, but Metro's
 // transform cache does not key on them: a build with another base address would reuse
 // code that calls the old one. Their values become part of every cache key.

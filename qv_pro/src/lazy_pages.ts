@@ -1,32 +1,44 @@
-import { type QvMessageBarView } from 'qv_ui';
-import { QvNavigation } from 'qv_core/navigation-stack';
+/* eslint-disable @typescript-eslint/no-require-imports -- each part's modules run when first asked for */
+import type { QvMessageBarView, QvMessageBarViewProps } from 'qv_ui';
+import type * as Stack from 'qv_core/navigation-stack';
 import type * as Gallery from 'qv_ui/gallery';
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 
-import { DriverHome, QvMessageBarSnackbar } from './stock_bundle';
+import type * as Stock from './stock_bundle';
 
 /**
  * Pages and parts a guest does not need at start, and the navigation stack.
- * The device bundle is one file, so here they are plain imports; the browser
- * build fetches them after the first frame (lazy_pages.web.ts). Render the
- * pages inside a `Suspense`.
+ * The device bundle is one file, but its modules run when first asked for:
+ * the home page and the stock toolkit (paper) when the home page or a message
+ * bar is first drawn, or at idle time ahead of it. The browser build fetches
+ * them after the first frame (lazy_pages.web.ts). Render the pages inside a
+ * `Suspense`.
  */
-export const DriverHomePage: ComponentType = DriverHome;
+const stock = (): typeof Stock => require('./stock_bundle');
+
+export function DriverHomePage() {
+  return createElement(stock().DriverHome);
+}
 /** Only in test-stand builds: the bundler folds the condition and leaves the gallery out of others. */
 export const GalleryPage: ComponentType | undefined =
   process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('qv_ui/gallery') as typeof Gallery).QvGallery
+    ? function GalleryPage() {
+        return createElement((require('qv_ui/gallery') as typeof Gallery).QvGallery);
+      }
     : undefined;
 /** The message bar the root host draws with. */
-export const MessageBar: QvMessageBarView = QvMessageBarSnackbar;
+export const MessageBar: QvMessageBarView = function MessageBar(props: QvMessageBarViewProps) {
+  return createElement(stock().QvMessageBarSnackbar, props);
+};
 
-/** The home page's bundle; on a device it is already in the one bundle. */
+/** Runs the home page's modules (the toolkit, the menu, the deletion flow) ahead of its first show. */
 export function loadDriverHome(): Promise<unknown> {
-  return Promise.resolve();
+  return new Promise((resolve) => resolve(stock()));
 }
 
-/** The navigation stack; on a device it is part of the one bundle. */
+/** The navigation stack's modules, run at the first call. */
 export function loadStack() {
-  return Promise.resolve(QvNavigation);
+  return new Promise<typeof Stack.QvNavigation>((resolve) =>
+    resolve((require('qv_core/navigation-stack') as typeof Stack).QvNavigation),
+  );
 }

@@ -1,12 +1,14 @@
-import * as signIn from 'qv_core/sign-in';
+import type * as SignIn from 'qv_core/sign-in';
 
-export type SignInScreens = typeof signIn;
+export type SignInScreens = typeof SignIn;
 
 /**
  * The sign-in screens, for the welcome screen's button. The device bundle is
- * one file, so here they are a plain import; the browser build fetches them
- * at the first tap (sign_in_loader.web.ts).
+ * one file, but their modules run at the first call (at idle time on the
+ * welcome screen, or at the tap); the browser build fetches them then
+ * (sign_in_loader.web.ts).
  */
 export function loadSignIn(): Promise<SignInScreens> {
-  return Promise.resolve(signIn);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run when first asked for
+  return new Promise((resolve) => resolve(require('qv_core/sign-in') as SignInScreens));
 }

@@ -1,5 +1,10 @@
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// The themes and the font scale from their own modules: the package's index
+// would bring every one of its components along.
+import configureFonts from 'react-native-paper/lib/module/styles/fonts';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { parseColor, type QvColors, qvDarkColors, qvLightColors, withOpacity } from './colors';
 import { qvWebTextScale } from './font_scale';

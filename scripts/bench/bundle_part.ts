@@ -1,6 +1,6 @@
 // Part "bundle": the JavaScript the browser loads before the welcome screen's
-// first text, of every build, what the shipped one is made of, and the Hermes
-// bundle of an Android export beside the blank Expo app's.
+// first text, of every build, and what the shipped one is made of. (The
+// Android bundles are the "android" part's.)
 
 import path from 'node:path';
 
@@ -11,11 +11,10 @@ import {
   type ModuleGroup,
 } from './bundle_analysis';
 import { type BuildInfo, buildNamed, type BuildSet } from './builds';
-import { exportExpoAndroid } from './expo_export';
 import { type BenchContext, emptyPart, type PartResult } from './part';
 import { ratio } from './stats';
 import { fmt, table, times } from './table';
-import { filesUnder, type SizeSet, sizesOf } from './web_bundle';
+import { type SizeSet, sizesOf } from './web_bundle';
 
 /** Module sets whose share of the welcome JS is measured together: what a lazy load could move out. */
 const SAVING_GROUPS: readonly ModuleGroup[] = [
@@ -53,80 +52,6 @@ async function analyse(build: BuildInfo, files: readonly string[]): Promise<Bund
   return out;
 }
 
-interface AndroidSize {
-  readonly label: string;
-  readonly bundle: SizeSet;
-  readonly whole: SizeSet;
-  readonly buildMs: number;
-}
-
-/** The Hermes bundle and the whole export of an Android export. */
-async function androidSize(
-  label: string,
-  appDir: string,
-  outDir: string,
-  env: Record<string, string>,
-): Promise<AndroidSize> {
-  const out = await exportExpoAndroid(appDir, outDir, env);
-  const all = (await filesUnder(out.dir)).filter((f) => !f.endsWith('.map'));
-  const hbc = all.filter((f) => f.endsWith('.hbc'));
-  if (hbc.length === 0) throw new Error(`the Android export of ${label} holds no .hbc bundle`);
-  return {
-    label,
-    bundle: await sizesOf(out.dir, hbc),
-    whole: await sizesOf(out.dir, all),
-    buildMs: out.ms,
-  };
-}
-
-async function androidPart(
-  ctx: BenchContext,
-  set: BuildSet,
-  standUrl: string,
-  part: PartResult,
-): Promise<void> {
-  ctx.say('  export for Android: blank Expo app, this app (Hermes)');
-  let sizes: AndroidSize[];
-  try {
-    sizes = [
-      await androidSize('blank Expo app', set.blankDir, path.join(ctx.work, 'android-blank'), {}),
-      await androidSize(
-        'this app',
-        path.join(ctx.repo, 'qv_pro'),
-        path.join(ctx.work, 'android-app'),
-        {
-          EXPO_PUBLIC_QV_BASE_URL: standUrl,
-          EXPO_PUBLIC_QV_TEST_STAND: 'true',
-        },
-      ),
-    ];
-  } catch (e) {
-    part.errors.push(
-      `Android export: ${e instanceof Error ? e.message.slice(0, 2000) : String(e)}`,
-    );
-    return;
-  }
-  const blank = sizes[0]!.bundle;
-  part.json.android = sizes;
-  part.keys.androidBundle = sizes[1]!.bundle.raw;
-  part.keys.androidBlankBundle = blank.raw;
-  part.sections.push(
-    '### Android export (`expo export --platform android`, Hermes bytecode; no budget)\n\n' +
-      table(
-        ['build', 'Hermes bundle', 'gzip', '× blank', 'whole export', 'files', 'build s'],
-        sizes.map((s) => [
-          s.label,
-          s.bundle.raw,
-          s.bundle.gzip,
-          times(ratio(s.bundle.raw, blank.raw)),
-          s.whole.raw,
-          s.whole.files,
-          (s.buildMs / 1000).toFixed(1),
-        ]),
-      ),
-  );
-}
-
 /**
  * `seen`: per build, the scripts the browser had loaded by the first text in the
  * start-up part (when it ran), added to those index.html names.
@@ -135,7 +60,6 @@ export async function runBundle(
   ctx: BenchContext,
   set: BuildSet,
   seen: ReadonlyMap<string, readonly string[]>,
-  standUrl: string,
 ): Promise<PartResult> {
   const part = emptyPart();
   const welcome = new Map<string, SizeSet>();
@@ -196,12 +120,14 @@ export async function runBundle(
     ]),
   );
   const gz = w(shipped).gzip;
+  // Like with like: the shipped build against the blank app built with the same flags.
+  const baseGz = shipped.endsWith('-ts') ? w('blank-ts').gzip : blankGz;
   part.budgets.push(
     {
-      name: `welcome JS of the shipped build ≤ ${BUDGET.welcomeVsBlank}× the blank Expo app's`,
-      limit: `${fmt(Math.floor(BUDGET.welcomeVsBlank * blankGz))} B`,
-      value: `${fmt(gz)} B = ${times(ratio(gz, blankGz))} of ${fmt(blankGz)} B`,
-      pass: gz <= BUDGET.welcomeVsBlank * blankGz,
+      name: `welcome JS of the shipped build ≤ ${BUDGET.welcomeVsBlank}× the blank Expo app's, same flags`,
+      limit: `${fmt(Math.floor(BUDGET.welcomeVsBlank * baseGz))} B`,
+      value: `${fmt(gz)} B = ${times(ratio(gz, baseGz))} of ${fmt(baseGz)} B`,
+      pass: gz <= BUDGET.welcomeVsBlank * baseGz,
     },
     {
       name: 'welcome JS of the shipped build ≤ 350 kB gzip',
@@ -213,7 +139,7 @@ export async function runBundle(
   part.keys.welcomeGzip = gz;
   part.keys.welcomeGzipOtherBuild = w(other).gzip;
   part.keys.blankGzip = blankGz;
-  part.keys.welcomeVsBlank = ratio(gz, blankGz);
+  part.keys.welcomeVsBlank = ratio(gz, baseGz);
 
   // What the welcome JS is made of.
   const analyses: Record<string, BundleAnalysis> = {};
@@ -260,6 +186,5 @@ export async function runBundle(
         a.topModules.slice(0, 15).map((m) => [m.source, m.raw]),
       ),
   );
-  if (ctx.opts.android) await androidPart(ctx, set, standUrl, part);
   return part;
 }

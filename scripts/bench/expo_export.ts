@@ -52,13 +52,20 @@ async function expoExport(
   return ms;
 }
 
-/** An Android export: the Hermes bytecode bundle (`.hbc`) and the assets, as a device loads them. */
-export async function exportExpoAndroid(
+/**
+ * An Android export as plain JavaScript (no bytecode): the one bundle a device runs, before
+ * Hermes compiles it, with its source map beside it (`.js.map`).
+ */
+export async function exportExpoAndroidPlain(
   appDir: string,
   outDir: string,
   env: Readonly<Record<string, string>> = {},
-): Promise<{ dir: string; ms: number }> {
-  return { dir: outDir, ms: await expoExport('android', appDir, outDir, env, []) };
+): Promise<{ js: string; ms: number }> {
+  const ms = await expoExport('android', appDir, outDir, env, ['--no-bytecode', '--source-maps']);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const js = (await jsFiles(dir)).filter((f) => !f.includes(path.sep));
+  if (js.length !== 1) throw new Error(`the Android export holds ${js.length} bundles, not one`);
+  return { js: path.join(dir, js[0]!), ms };
 }
 
 export async function exportExpoWeb(

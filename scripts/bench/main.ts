@@ -1,5 +1,6 @@
 // `npm run bench`: builds the browser exports and measures, in one run, the
-// bundle sizes, the start-up and the transitions in Chromium, the render
+// bundle sizes, the start-up and the transitions in Chromium, the Android
+// start-up (the bundle run in a Node vm) and Hermes bundle sizes, the render
 // counts, the token-refresh storm and the stand's throughput. Every timing is a
 // ratio to a baseline measured in the same run; sizes are byte counts. Each
 // part is a runner of its own that returns its sections, budgets and figures;
@@ -12,6 +13,8 @@ import path from 'node:path';
 
 import { type StandHandle, startStand } from 'stand';
 
+import { runAndroid } from './android_part';
+import { prepareBlankExpo } from './baselines';
 import { type BuildSet, prepareBuilds } from './builds';
 import { runBundle } from './bundle_part';
 import { parseArgs, type PartName, PARTS } from './options';
@@ -61,11 +64,15 @@ async function runParts(ctx: BenchContext): Promise<Map<PartName, PartResult>> {
         results.set('startup', startup);
       }
       if (parts.has('bundle')) {
-        const bundle = await runBundle(ctx, set, startup?.seen ?? new Map(), stand.url);
+        const bundle = await runBundle(ctx, set, startup?.seen ?? new Map());
         bundle.json.baselines = set.versions;
         bundle.json.shippedBuild = set.shipped;
         results.set('bundle', bundle);
       }
+    }
+    if (parts.has('android')) {
+      const blank = await prepareBlankExpo(ctx.repo, ctx.opts.freshBaselines);
+      results.set('android', await runAndroid(ctx, blank));
     }
     if (parts.has('renders')) results.set('renders', await runRenders(ctx));
     if (parts.has('storm')) results.set('storm', await runStorm(ctx));

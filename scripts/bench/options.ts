@@ -1,25 +1,28 @@
 // The bench's command line:
 //
-//   npm run bench -- [--rounds N] [--transition-rounds N] [--storm-rounds N] [--seconds N] [--cpu N]
-//                    [--only bundle,startup,renders,storm,throughput] [--no-android]
+//   npm run bench -- [--rounds N] [--transition-rounds N] [--transition-runs N] [--storm-rounds N]
+//                    [--android-rounds N]
+//                    [--seconds N] [--cpu N]
+//                    [--only bundle,startup,android,renders,storm,throughput] [--no-android]
 //                    [--fresh-baselines] [--storm-stand thread|process] [--before DIR]
 //
 // --before DIR: another checkout of this repository (installed), for example a git
 // worktree of main; its app is built as the shipped build is and measured beside this
 // one in the same rounds.
 
-export const PARTS = ['bundle', 'startup', 'renders', 'storm', 'throughput'] as const;
+export const PARTS = ['bundle', 'startup', 'android', 'renders', 'storm', 'throughput'] as const;
 export type PartName = (typeof PARTS)[number];
 
 export interface Options {
   readonly rounds: number;
   readonly transitionRounds: number;
+  /** Loopback runs of the transitions (the real-network run comes after the first). */
+  readonly transitionRuns: number;
   readonly stormRounds: number;
+  readonly androidRounds: number;
   readonly seconds: number;
   readonly cpu: number;
   readonly parts: ReadonlySet<PartName>;
-  /** Also export both apps for Android (Hermes bundles), about a minute each. */
-  readonly android: boolean;
   readonly freshBaselines: boolean;
   readonly stormStand: 'thread' | 'process';
   /** Another checkout whose app is measured beside this one. */
@@ -43,15 +46,18 @@ export function parseArgs(argv: readonly string[]): Options {
   const parts = new Set<PartName>(
     only === undefined ? PARTS : (only.split(',').map((p) => p.trim()) as PartName[]),
   );
+  // --no-android: no Android exports (the "android" part).
+  if (argv.includes('--no-android')) parts.delete('android');
   for (const p of parts) if (!PARTS.includes(p)) throw new Error(`--only: unknown part "${p}"`);
   return {
     rounds: int('--rounds', 15, 3, 100),
-    transitionRounds: int('--transition-rounds', 11, 1, 50),
+    transitionRounds: int('--transition-rounds', 7, 1, 50),
+    transitionRuns: int('--transition-runs', 2, 1, 10),
     stormRounds: int('--storm-rounds', 15, 3, 100),
+    androidRounds: int('--android-rounds', 11, 3, 100),
     seconds: int('--seconds', 5, 1, 10),
     cpu: int('--cpu', 4, 1, 20),
     parts,
-    android: !argv.includes('--no-android'),
     freshBaselines: argv.includes('--fresh-baselines'),
     stormStand: value('--storm-stand') === 'process' ? 'process' : 'thread',
     before: value('--before'),

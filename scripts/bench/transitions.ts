@@ -29,6 +29,14 @@ export const TRANSITIONS = [
 ] as const;
 export type TransitionName = (typeof TRANSITIONS)[number];
 
+/** Network conditions emulated for the page (Chromium's developer-tools protocol). */
+export interface NetworkProfile {
+  /** Added to every request's round trip, ms. */
+  readonly latencyMs: number;
+  readonly downloadKbps: number;
+  readonly uploadKbps: number;
+}
+
 export interface TransitionOptions {
   readonly chromiumPath: string;
   readonly appUrl: string;
@@ -39,6 +47,8 @@ export interface TransitionOptions {
   readonly numberFrom: number;
   /** The page whose first text is sampled before every round (the blank app). */
   readonly reference: StartupTarget;
+  /** Emulated for the app's page (not the reference's); loopback without it. */
+  readonly network?: NetworkProfile;
   readonly onRound?: (round: number, of: number) => void;
 }
 
@@ -134,6 +144,16 @@ async function round(
   try {
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await page.addInitScript({ content: PROBE });
+    if (opts.network) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: opts.network.latencyMs,
+        downloadThroughput: (opts.network.downloadKbps * 1000) / 8,
+        uploadThroughput: (opts.network.uploadKbps * 1000) / 8,
+      });
+    }
     const network = watchNetwork(page);
     const quiet = () => network.quiet();
     await page.goto(opts.appUrl);

@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -12,13 +11,11 @@ import { createPortal } from 'react-dom';
 import { useQv } from 'qv_ui/first-screen';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { namedRoutes, type NavScope, NavScopeContext } from './nav_scope';
-import { followGuard } from './page_guard';
-import { PageRegistry } from './page_registry';
+import { NavScopeContext } from './nav_scope';
 import type { QvAppPagesProps } from './qv_app_pages_props';
 import type { QvNavigationProps } from './qv_navigation';
 import { RootPageFrame } from './root_page_frame';
-import { StackHandle } from './stack_handle';
+import { usePagesScope } from './use_pages_scope';
 
 export type { QvAppPagesProps };
 
@@ -107,14 +104,7 @@ export function QvAppPages({
   loadStack,
   guard,
 }: QvAppPagesProps) {
-  const [registry] = useState(() => new PageRegistry());
-  const [stack] = useState(() => new StackHandle());
-  const [routes] = useState(() => namedRoutes(extraRoutes));
-  const scope = useMemo<NavScope>(
-    () => ({ registry, stack, routes, prefetch: prefetch ?? {}, warmUps: warmUps ?? {}, guard }),
-    [guard, prefetch, registry, routes, stack, warmUps],
-  );
-  useEffect(() => followGuard(registry, stack, guard), [guard, registry, stack]);
+  const scope = usePagesScope(extraRoutes, prefetch, warmUps, guard);
   // Any other address is the stack's to settle (a named page, or a pushed one it drops).
   const [startsAtRoot] = useState(() => window.location.pathname === '/');
   const [slot] = useState(createSlot);

@@ -10,7 +10,7 @@ export interface QvAppPagesProps extends QvNavigationProps {
   readonly loadStack: () => Promise<ComponentType<QvNavigationProps>>;
   /**
    * The root page shows what it will show (not a placeholder while the session is
-   * restored). In the browser the stack loads after that page's first frame.
+   * restored). The stack comes after that page's first frame.
    */
   readonly rootSettled?: boolean;
 }
