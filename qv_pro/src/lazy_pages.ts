@@ -16,9 +16,10 @@ import type * as Stock from './stock_bundle';
  */
 const stock = (): typeof Stock => require('./stock_bundle');
 
-export function DriverHomePage() {
+export const DriverHomePage: ComponentType = function DriverHomePage() {
   return createElement(stock().DriverHome);
-}
+};
+
 /** Only in test-stand builds: the bundler folds the condition and leaves the gallery out of others. */
 export const GalleryPage: ComponentType | undefined =
   process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
