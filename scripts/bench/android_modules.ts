@@ -4,22 +4,22 @@
 
 import { readFile } from 'node:fs/promises';
 
-import { decode } from '@jridgewell/sourcemap-codec';
+import { type SourceMapFile, sourceMapLines } from './source_map_lines';
 
 const DEFINE_END = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);?\s*$/;
 
 /** Module id → the source path the map gives its line (relative to the server root). */
 export async function moduleSources(js: string, map: string): Promise<Map<number, string>> {
   const lines = (await readFile(js, 'utf8')).split('\n');
-  const parsed = JSON.parse(await readFile(map, 'utf8')) as { sources: string[]; mappings: string };
-  const decoded = decode(parsed.mappings);
+  // SDK exports may write an index map (sections), which the reader places line by line.
+  const mapped = sourceMapLines(JSON.parse(await readFile(map, 'utf8')) as SourceMapFile);
   const out = new Map<number, string>();
   lines.forEach((line, i) => {
     if (!line.startsWith('__d(')) return;
     const id = DEFINE_END.exec(line)?.[1];
-    const seg = decoded[i]?.find((s) => s.length >= 4);
+    const seg = mapped[i]?.find(([, source]) => source !== undefined);
     if (id === undefined || !seg) return;
-    out.set(Number(id), parsed.sources[seg[1]!] ?? '?');
+    out.set(Number(id), seg[1] ?? '?');
   });
   return out;
 }

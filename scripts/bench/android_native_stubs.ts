@@ -22,7 +22,7 @@
 // - `RN$registerCallableModule`: keeps what the bundle registers (the
 //   `AppRegistry` among it), so the bench starts the app as the host does;
 //   `RN$Bridgeless` is true.
-// - `TextEncoder` and `TextDecoder` (built into Hermes), timers,
+// - `TextEncoder`, `TextDecoder`, `atob` and `btoa` (built into Hermes), timers,
 //   `setImmediate`, `queueMicrotask` and `performance` are Node's;
 //   `requestAnimationFrame` is a 16 ms timer, `requestIdleCallback` a 1 ms
 //   one; `console` says nothing (QV_BENCH_STUB_LOG=1 shows it, and every
@@ -273,6 +273,8 @@ export function nativeLayer(hooks: RendererHooks): NativeLayer {
     // Hermes has these built in.
     TextEncoder,
     TextDecoder,
+    atob,
+    btoa,
     setTimeout,
     clearTimeout,
     setInterval,
