@@ -1,6 +1,7 @@
 import { type AxiosAdapter, create, isCancel } from 'axios';
 
 import { SessionStore } from '../auth/session_store';
+import { failure } from '../test_utils/api_failure';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import {
   NATIVE_CHUNK_BYTES,
@@ -10,7 +11,7 @@ import {
 } from '../test_utils/native_xhr';
 import { testConfig } from '../test_utils/test_container';
 import { ApiClient } from './api_client';
-import { ApiError, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_error';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_error';
 import { MAX_ANSWER_BYTES } from './answer_size';
 import { DevInbox } from './dev_inbox';
 import { Me } from './models';
@@ -53,16 +54,6 @@ function* text(unit: string, bytes: number): Generator<string> {
 
 function json(status: number, body: unknown): NativeAnswer {
   return { status, headers: JSON_TYPE, chunks: [JSON.stringify(body)] };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw new Error(`not an ApiError: ${String(e)}`);
-  }
-  throw new Error('the call succeeded');
 }
 
 describe('an answer past 1 MiB on a device', () => {
