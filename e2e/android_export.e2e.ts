@@ -57,6 +57,16 @@ describe('the Android production bundle', () => {
     expect(own.filter((s) => /\.web\.[jt]sx?$/.test(s))).toEqual([]);
   });
 
+  it('reads answers through the adapter that holds them to the bound on a device', () => {
+    expect(production.sources).toEqual(
+      expect.arrayContaining([
+        '/qv_core/src/api/answer_adapter.native.ts',
+        '/qv_core/src/api/xhr_answer_adapter.ts',
+      ]),
+    );
+    expect(production.sources).not.toContain('/qv_core/src/api/answer_adapter.ts');
+  });
+
   it('calls the service it was built for', () => {
     expect(holds(SERVICE)).toBe(true);
     // The check itself sees Cyrillic text, so the absences below mean something.

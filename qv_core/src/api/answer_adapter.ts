@@ -1,11 +1,10 @@
 import type { CreateAxiosDefaults } from 'axios';
 
 /**
- * How answers are read on this platform: with axios's default adapter, a
- * device's XHR or Node's http adapter (which counts the bytes itself as they
- * arrive). The browser reads answers as a stream (answer_adapter.web.ts).
+ * How answers are read on this platform. Node (tests, tools) takes axios's
+ * default, its http adapter, which counts an answer's bytes against
+ * `maxContentLength` as they arrive. A device reads them through an adapter of
+ * our own on React Native's XMLHttpRequest (answer_adapter.native.ts), the
+ * browser as a stream (answer_adapter.web.ts).
  */
 export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {};
-
-/** Whether the adapter counts an answer's bytes chunk by chunk (no progress listener needed). */
-export const STREAMS_ANSWERS: boolean = false;

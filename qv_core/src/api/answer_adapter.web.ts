@@ -31,6 +31,3 @@ export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {
   adapter: 'fetch',
   env: { fetch: fetchAnswer },
 };
-
-/** Whether the adapter counts an answer's bytes chunk by chunk (no progress listener needed). */
-export const STREAMS_ANSWERS: boolean = true;

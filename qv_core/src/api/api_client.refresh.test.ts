@@ -1,5 +1,6 @@
 import { type ServerResponse } from 'node:http';
 
+import { failure } from '../test_utils/api_failure';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { testConfig } from '../test_utils/test_container';
 import { SessionStore } from '../auth/session_store';
@@ -12,7 +13,6 @@ import {
   startLoopbackServer,
 } from '../test_utils/loopback_server';
 import { ApiClient } from './api_client';
-import { ApiError } from './api_error';
 import type { TokenPair } from './models';
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67' };
@@ -96,18 +96,6 @@ const refreshes = () => server.requests('POST', '/v1/auth/refresh');
 /** Waits, turn by turn, until `done()` holds (the test's own time-out bounds it). */
 async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((r) => setTimeout(r, 1));
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  return p.then(
-    () => {
-      throw new Error('the call succeeded');
-    },
-    (e: unknown) => {
-      if (!(e instanceof ApiError)) throw e;
-      return e;
-    },
-  );
 }
 
 describe('token refresh on 401', () => {

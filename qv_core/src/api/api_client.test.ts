@@ -1,6 +1,7 @@
 import { type AxiosAdapter } from 'axios';
 import * as fc from 'fast-check';
 
+import { failure } from '../test_utils/api_failure';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { testConfig } from '../test_utils/test_container';
 import { SessionStore } from '../auth/session_store';
@@ -50,16 +51,6 @@ function clientFor(
 }
 
 const stored = new TokenPair('stored-access', 'stored-refresh');
-
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw new Error(`not an ApiError: ${String(e)}`);
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('operations', () => {
   beforeEach(() => {

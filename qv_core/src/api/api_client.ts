@@ -18,7 +18,7 @@ import type {
 import { type SessionSnapshot, type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
 import { ANSWER_READING } from './answer_adapter';
-import { boundAnswerSize, isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
+import { isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
 import type * as DevInboxModule from './dev_inbox';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
 import { isHttpClientError } from './http_failure';
@@ -96,14 +96,9 @@ export class ApiClient implements QvApi {
       ...ANSWER_READING,
       ...(this._options.adapter && { adapter: this._options.adapter }),
     });
-    // A request without a session (a code request, the sign-in, the refresh) needs no
-    // wait before it leaves, so its hook is synchronous and axios sends it in the turn of
-    // the call, before the render the tap that made it has scheduled; an authorised one
-    // reads the session first.
-    transport.interceptors.request.use((c) => this._onSessionlessRequest(c), undefined, {
-      synchronous: true,
-      runWhen: (c) => c.meta?.auth === false,
-    });
+    // A request without a session (a code request, the sign-in, the refresh) runs no
+    // request hook, so axios sends it in the turn of the call, before the render the tap
+    // that made it has scheduled; an authorised one reads the session first.
     transport.interceptors.request.use((c) => this._onRequest(c), undefined, {
       runWhen: (c) => c.meta?.auth !== false,
     });
@@ -294,22 +289,15 @@ export class ApiClient implements QvApi {
     }
   }
 
-  /** Bounds the answer's size of a request sent without a session; nothing to wait for. */
-  private _onSessionlessRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    boundAnswerSize(config);
-    return config;
-  }
-
   /**
-   * Bounds the answer's size; adds the bearer token to authorised requests and
-   * notes which token and session they went out with. A session that cannot be
-   * read fails the request with that storage failure (an "unknown" ApiError)
-   * rather than sending it without its token or ending the session.
+   * Adds the bearer token to authorised requests and notes which token and
+   * session they went out with. A session that cannot be read fails the
+   * request with that storage failure (an "unknown" ApiError) rather than
+   * sending it without its token or ending the session.
    */
   private async _onRequest(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
-    boundAnswerSize(config);
     const meta = (config.meta ??= {});
     const { pair, session } = await this._store.snapshot();
     meta.token = pair?.accessToken;

@@ -16,8 +16,6 @@ export interface RequestMeta {
    * (not decoded, and allowed to be cut short); error answers are read as ever.
    */
   noResult?: boolean;
-  /** The last attempt was cut off because its answer passed the size bound. */
-  oversize?: boolean;
 }
 
 declare module 'axios' {

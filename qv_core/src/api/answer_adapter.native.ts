@@ -1,0 +1,12 @@
+import type { CreateAxiosDefaults } from 'axios';
+
+import { xhrAnswerAdapter } from './xhr_answer_adapter';
+
+/**
+ * A device reads answers through React Native's `XMLHttpRequest` with an
+ * adapter of our own, which counts every chunk of the answer as it arrives
+ * and cancels the request past the bound (xhr_answer_adapter.ts).
+ */
+export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {
+  adapter: xhrAnswerAdapter(() => new XMLHttpRequest()),
+};
