@@ -32,8 +32,9 @@
  *   session is stored, and after a restart of every page, a guest when the
  *   latest sign-in was ended.
  *
- * The seed is in the test's name; QV_MODEL_SEED runs another, QV_MODEL_RUNS
- * more runs.
+ * The seed is fixed (a date, not chosen for passing) and in the test's name;
+ * a failure reports it with the path of the shrunk case. QV_MODEL_SEED runs
+ * another, QV_MODEL_RUNS more runs.
  */
 import {
   AxiosError,
@@ -57,7 +58,7 @@ import { confirmDeletion } from '../delete_account_steps';
 import { overrideWith, ProviderContainer } from '../providers/container';
 import { testConfig } from '../test_utils/test_container';
 
-const SEED = Number(process.env.QV_MODEL_SEED ?? 2);
+const SEED = Number(process.env.QV_MODEL_SEED ?? 20261221);
 const RUNS = Number(process.env.QV_MODEL_RUNS ?? 300);
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
