@@ -5,6 +5,7 @@ import {
   ENDED_KEY,
   REFRESH_KEY,
   type SecureKeyValue,
+  SESSION_KEY,
   SessionStore,
 } from './session_store';
 
@@ -85,6 +86,39 @@ describe('SessionStore', () => {
       const restarted = new SessionStore(kv);
       expect(await restarted.read()).toBeUndefined();
       expect(Object.fromEntries(kv.entries)).toEqual({});
+    },
+  );
+
+  // The old session's entries are still on disk (its clear and its mark both
+  // failed) when a sign-in begins; the process dies after `reached` of the
+  // sign-in's writes. The next start finds the new session or none, never the
+  // ended one's tokens (under the new id or mixed with new ones).
+  it.each([1, 2, 3, 4, 5])(
+    'a sign-in after a failed clear, cut after %i write(s), never restores the ended tokens',
+    async (reached) => {
+      const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+      let failing = true;
+      let writes = 0;
+      const write = (run: () => Promise<void>) => {
+        if (failing) return Promise.reject(new Error('keystore gone'));
+        // the process is gone after `reached` writes: later ones never reach the disk
+        return ++writes <= reached ? run() : new Promise<void>(() => undefined);
+      };
+      const broken: SecureKeyValue = {
+        getItem: (k) => kv.getItem(k),
+        setItem: (k, v) => write(() => kv.setItem(k, v)),
+        deleteItem: (k) => write(() => kv.deleteItem(k)),
+        prepare: () => Promise.resolve(),
+      };
+      const store = new SessionStore(broken);
+      await store.read();
+      await expect(store.clear()).rejects.toThrow('keystore gone');
+      failing = false;
+      void store.save(pair);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      const found = await new SessionStore(kv).read();
+      expect([undefined, pair]).toContainEqual(found);
     },
   );
 

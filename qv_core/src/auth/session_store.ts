@@ -61,7 +61,7 @@ export interface SessionSnapshot {
  *
  * Pages that share the storage (browser tabs) keep one truth through the
  * session id stored with the pair (`SESSION_KEY`, written before the tokens
- * by `save`, deleted before them by `clear`): `replace` writes only while the
+ * by `save`, deleted after them by `clear`): `replace` writes only while the
  * stored id is still its session's, `clear` deletes only its own session's
  * entries, and when the storage tells of another page's change
  * (`SecureKeyValue.watch`) `syncWithStorage` follows it — another page's
@@ -142,9 +142,13 @@ export class SessionStore {
   async save(pair: TokenPair): Promise<void> {
     this._session++;
     const sid = newSessionId();
+    // A failed clear's entries may still be on disk: they go before any entry
+    // of the new session is written, so a write cut short (a crash) never
+    // leaves the ended tokens under the new id or beside a new token.
+    const leftover = this._ended ? { sid: this._endedSid } : undefined;
     this._sid = sid;
     this._heldSids.add(sid);
-    await this._put(pair, sid);
+    await this._put(pair, sid, 'first', leftover);
   }
 
   /**
@@ -330,11 +334,16 @@ export class SessionStore {
     return true;
   }
 
-  /** Writes `pair`, with the new session id `sid` when one is given (before the tokens unless told). */
+  /**
+   * Writes `pair`, with the new session id `sid` when one is given (before the
+   * tokens unless told), after deleting the `leftover` entries of an ended
+   * session when given.
+   */
   private async _put(
     pair: TokenPair,
     sid?: string,
     idAt: 'first' | 'last' = 'first',
+    leftover?: { readonly sid: string | null | undefined },
   ): Promise<void> {
     this._cached = pair;
     this._generation++;
@@ -342,6 +351,7 @@ export class SessionStore {
     this._ended = false;
     this._atStart = false;
     await this._write(async () => {
+      if (leftover) await this._deleteEntries(leftover.sid);
       if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
       await this._kv.setItem(ACCESS_KEY, pair.accessToken);
       await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
@@ -370,9 +380,11 @@ export class SessionStore {
   private async _deleteEntries(sid: string | null | undefined): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
     if (stored === null || stored === sid || this._heldSids.has(stored)) {
-      if (stored !== null) await this._kv.deleteItem(SESSION_KEY);
+      // The tokens before the id: cut short, a delete leaves a lone entry
+      // (deleted at the next start), never a whole pair without its id.
       await this._kv.deleteItem(ACCESS_KEY);
       await this._kv.deleteItem(REFRESH_KEY);
+      if (stored !== null) await this._kv.deleteItem(SESSION_KEY);
     }
     if (this._markMayExist) await this._deleteMark();
   }
