@@ -112,6 +112,8 @@ export class SessionStore {
   private readonly _heldSids = new Set<string>();
   /** The storage has not been looked at yet in this run. */
   private _atStart = true;
+  /** Writes of a pair (`save`, `replace`) asked for and not yet done. */
+  private _puts = 0;
   /** A sync asked for and not yet started; later asks share it. */
   private _syncQueued: Promise<void> | undefined;
   private readonly _otherPageListeners = new Set<(change: OtherPageChange) => void>();
@@ -230,6 +232,10 @@ export class SessionStore {
   }
 
   private async _sync(): Promise<void> {
+    // This page's own pair is still on its way to the storage (queued behind
+    // this sync): the storage does not show this page's state yet, and the
+    // pair, once written, is what the other pages follow.
+    if (this._puts > 0) return;
     const generation = this._generation;
     const { access, refresh, sid } = await this._readEntries();
     if (generation !== this._generation) return;
@@ -350,6 +356,7 @@ export class SessionStore {
     this._clearing = 0;
     this._ended = false;
     this._atStart = false;
+    this._puts++;
     await this._write(async () => {
       if (leftover) await this._deleteEntries(leftover.sid);
       if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
@@ -359,7 +366,7 @@ export class SessionStore {
       // The entries are this session's now: the mark of an earlier end goes.
       // Should that delete fail, the next start reads no session (the safe side).
       if (this._markMayExist) await this._deleteMark().catch(() => undefined);
-    });
+    }).finally(() => this._puts--);
   }
 
   /** Deletes an ended session's entries, unless something changed since `generation`. */

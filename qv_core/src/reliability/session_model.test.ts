@@ -34,7 +34,8 @@
  *
  * The seed is fixed (a date, not chosen for passing) and in the test's name;
  * a failure reports it with the path of the shrunk case. QV_MODEL_SEED runs
- * another, QV_MODEL_RUNS more runs.
+ * another, QV_MODEL_RUNS more runs; QV_MODEL_PATH with the reported path
+ * replays the failing case, and QV_MODEL_TRACE adds what each command did.
  */
 import {
   AxiosError,
@@ -60,6 +61,8 @@ import { testConfig } from '../test_utils/test_container';
 
 const SEED = Number(process.env.QV_MODEL_SEED ?? 20261221);
 const RUNS = Number(process.env.QV_MODEL_RUNS ?? 300);
+/** A failure's reported path: replays just its case (with QV_MODEL_SEED). */
+const PATH = process.env.QV_MODEL_PATH;
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };
 const otpJson = {
@@ -162,6 +165,8 @@ class ServerModel {
 interface StorageCall {
   readonly kv: PageStorage;
   readonly write: boolean;
+  /** What it does, for the trace. */
+  readonly what: string;
   /** Does the call's work: reads, writes or deletes the entry. */
   apply(): void;
   complete(failed: boolean): void;
@@ -188,17 +193,17 @@ class PageStorage implements SecureKeyValue {
 
   getItem(key: string): Promise<string | null> {
     let value: string | null = null;
-    return this._call(false, () => {
+    return this._call(false, `get ${key}`, () => {
       value = this._device.entries.get(key) ?? null;
     }).then(() => value);
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return this._call(true, () => this._device.entries.set(key, value));
+    return this._call(true, `set ${key}=${value}`, () => this._device.entries.set(key, value));
   }
 
   deleteItem(key: string): Promise<void> {
-    return this._call(true, () => this._device.entries.delete(key));
+    return this._call(true, `delete ${key}`, () => this._device.entries.delete(key));
   }
 
   prepare(): Promise<void> {
@@ -228,11 +233,12 @@ class PageStorage implements SecureKeyValue {
     }
   }
 
-  private _call(write: boolean, apply: () => void): Promise<void> {
+  private _call(write: boolean, what: string, apply: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
       this._device.calls.push({
         kv: this,
         write,
+        what,
         apply,
         complete: (failed) => {
           if (failed) {
@@ -361,6 +367,8 @@ interface Page {
   closeRoad?: () => void;
   /** Sign-ins under way on this page (`loggedIn` called, not yet settled). */
   signingIn: number;
+  /** The sign-in begun last on this page. */
+  begun?: number;
   /** The sign-in that completed last on this page. */
   kept?: number;
   /** An end began here, or something else gave the session a reason to end, since `kept`. */
@@ -539,6 +547,7 @@ class Run {
     // From here on, only what happens to this sign-in's session may end it.
     p.kept = undefined;
     p.mayEnd = false;
+    p.begun = id;
     const failures = this._writeFailures;
     // Its pair may reach the disk before the sign-in completes (and a restart find it).
     this._latest = id;
@@ -552,6 +561,9 @@ class Run {
       // finds what the storage held before.
       if (this._writeFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
       this.count('sign-in completed');
+      // A sign-in begun later on this page replaces this one's session (and
+      // is held to this rule when it completes): this one need not stay.
+      if (p.begun !== id) return;
       // Signed in now, unless something gave its session a reason to end meanwhile.
       p.kept = id;
     });
@@ -600,7 +612,21 @@ class Run {
     }
   }
 
+  /** With QV_MODEL_TRACE set: each command with the pages' states and the disk after it. */
+  readonly trace: string[] = [];
+
   async step(c: Command): Promise<void> {
+    await this._step(c);
+    if (!process.env.QV_MODEL_TRACE) return;
+    const states = this.pages.map((p) => p.auth.state.status).join('/');
+    const disk = [...this.device.entries].map(([k, v]) => `${k}=${v}`).join(' ');
+    const calls = this.device.calls.map(
+      (call) => `${this.pages.findIndex((p) => p.kv === call.kv)}:${call.what}`,
+    );
+    this.trace.push(`${JSON.stringify(c)} -> ${states} | ${disk} | ${calls.join(', ')}`);
+  }
+
+  private async _step(c: Command): Promise<void> {
     switch (c.kind) {
       case 'request':
         void this._page(c.page)
@@ -755,6 +781,7 @@ class Run {
   private readonly _counts = new Map<string, number>();
 
   count(what: string): void {
+    if (process.env.QV_MODEL_TRACE) this.trace.push(`  ${what}`);
     this._counts.set(what, (this._counts.get(what) ?? 0) + 1);
   }
 
@@ -809,10 +836,12 @@ describe('the session model', () => {
           for (const c of commands) await run.step(c);
           await run.finish();
           if (process.env.QV_MODEL_STATS) run.addTo(totals, pages, signedIn);
-          if (run.violations.length > 0) throw new Error(run.violations.join('\n'));
+          if (run.violations.length > 0) {
+            throw new Error([...run.violations, ...run.trace].join('\n'));
+          }
         },
       ),
-      { seed: SEED, numRuns: RUNS, includeErrorInReport: true },
+      { seed: SEED, path: PATH, numRuns: RUNS, includeErrorInReport: true },
     );
   });
 });
