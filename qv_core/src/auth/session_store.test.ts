@@ -89,18 +89,44 @@ describe('SessionStore', () => {
     },
   );
 
-  // The old session's entries are still on disk (its clear and its mark both
-  // failed) when a sign-in begins; the process dies after `reached` of the
-  // sign-in's writes. The next start finds the new session or none, never the
-  // ended one's tokens (under the new id or mixed with new ones).
-  it.each([1, 2, 3, 4, 5])(
-    'a sign-in after a failed clear, cut after %i write(s), never restores the ended tokens',
-    async (reached) => {
+  it('a clear whose deletes and mark failed for a moment deletes the entries once the storage works', async () => {
+    const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+    let failures = 2; // the clear's first delete and its mark
+    const write = (run: () => Promise<void>) =>
+      failures-- > 0 ? Promise.reject(new Error('keystore busy')) : run();
+    const flaky: SecureKeyValue = {
+      getItem: (k) => kv.getItem(k),
+      setItem: (k, v) => write(() => kv.setItem(k, v)),
+      deleteItem: (k) => write(() => kv.deleteItem(k)),
+      prepare: () => Promise.resolve(),
+    };
+    const store = new SessionStore(flaky);
+    await store.read();
+    await expect(store.clear()).rejects.toThrow('keystore busy');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // nothing read since: a restart now must not find the ended session
+    expect(Object.fromEntries(kv.entries)).toEqual({});
+  });
+
+  // The old session's entries may still be on disk (its clear failed) when a
+  // sign-in begins, after the clear failed or while it is still deleting; the
+  // process dies after `reached` of the sign-in's writes. The next start finds
+  // the new session or none, never the ended one's tokens (under the new id or
+  // mixed with new ones).
+  it.each(
+    (['after', 'while'] as const).flatMap((when) => [1, 2, 3, 4, 5].map((n) => [when, n] as const)),
+  )(
+    'a sign-in begun %s a clear fails, cut after %i write(s), never restores the ended tokens',
+    async (when, reached) => {
       const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
       let failing = true;
       let writes = 0;
       const write = (run: () => Promise<void>) => {
-        if (failing) return Promise.reject(new Error('keystore gone'));
+        if (failing) {
+          // while: only the clear's first delete fails
+          if (when === 'while') failing = false;
+          return Promise.reject(new Error('keystore gone'));
+        }
         // the process is gone after `reached` writes: later ones never reach the disk
         return ++writes <= reached ? run() : new Promise<void>(() => undefined);
       };
@@ -112,9 +138,11 @@ describe('SessionStore', () => {
       };
       const store = new SessionStore(broken);
       await store.read();
-      await expect(store.clear()).rejects.toThrow('keystore gone');
+      const clearing = store.clear();
+      if (when === 'while') void store.save(pair);
+      await expect(clearing).rejects.toThrow('keystore gone');
       failing = false;
-      void store.save(pair);
+      if (when === 'after') void store.save(pair);
       await new Promise((resolve) => setTimeout(resolve, 0));
 
       const found = await new SessionStore(kv).read();

@@ -77,9 +77,10 @@ export interface SessionSnapshot {
  * Storage failures of `read` and `save` are not caught: the operation fails
  * with them. A `clear` whose deletes fail also fails, but the session stays
  * ended: the store answers absent for the rest of the run (until the next
- * `save`), marks the entries as ended in storage where it can, and deletes
- * them again at the next `read` that would have gone to the storage — at the
- * latest at the next start, which finds the mark and reads no session.
+ * `save`), marks the entries as ended in storage where it can, tries their
+ * deletes once more at once, and again at the next `read` that would have
+ * gone to the storage or before the next `save` writes — at the latest at the
+ * next start, which finds the mark and reads no session.
  */
 export class SessionStore {
   private _cached: TokenPair | undefined;
@@ -144,10 +145,14 @@ export class SessionStore {
   async save(pair: TokenPair): Promise<void> {
     this._session++;
     const sid = newSessionId();
-    // A failed clear's entries may still be on disk: they go before any entry
-    // of the new session is written, so a write cut short (a crash) never
-    // leaves the ended tokens under the new id or beside a new token.
-    const leftover = this._ended ? { sid: this._endedSid } : undefined;
+    // A failed clear's entries may still be on disk, and so may those of a
+    // clear still deleting (it may yet fail): they go before any entry of the
+    // new session is written, so a write cut short (a crash) never leaves the
+    // ended tokens under the new id or beside a new token.
+    const leftover =
+      this._ended || this._clearing !== 0
+        ? { sid: this._ended ? this._endedSid : undefined }
+        : undefined;
     this._sid = sid;
     this._heldSids.add(sid);
     await this._put(pair, sid, 'first', leftover);
@@ -332,6 +337,9 @@ export class SessionStore {
         this._endedSid = sid;
         this._markMayExist = true;
         await this._write(() => this._kv.setItem(ENDED_KEY, '1')).catch(() => undefined);
+        // Tried once more at once: a storage that failed for a moment must
+        // not keep the ended session at rest until the next read.
+        void this._deleteEnded(generation).catch(() => undefined);
       }
       throw e;
     } finally {

@@ -186,6 +186,8 @@ class DeviceStorage {
  */
 class PageStorage implements SecureKeyValue {
   private readonly _watchers = new Set<() => void>();
+  /** A call of this page's failed, and none of its writes has reached the disk since. */
+  failedUnwritten = false;
 
   constructor(private readonly _device: DeviceStorage) {
     _device.pages.add(this);
@@ -229,7 +231,10 @@ class PageStorage implements SecureKeyValue {
     for (const c of [...this._device.calls]) {
       if (c.kv !== this) continue;
       this._device.calls.splice(this._device.calls.indexOf(c), 1);
-      if (c.write && reached(i++)) c.apply();
+      if (c.write && reached(i++)) {
+        c.apply();
+        this.failedUnwritten = false;
+      }
     }
   }
 
@@ -242,9 +247,11 @@ class PageStorage implements SecureKeyValue {
         apply,
         complete: (failed) => {
           if (failed) {
+            this.failedUnwritten = true;
             reject(new Error('secure storage failed'));
             return;
           }
+          if (write) this.failedUnwritten = false;
           apply();
           resolve();
           if (write) {
@@ -714,12 +721,32 @@ class Run {
         }
         old.closeRoad?.();
         old.kv.kill((i) => ((c.reached >> i) & 1) === 1);
+        if (old.kv.failedUnwritten) this._excuseAtRest(old.no);
         this.pages[old.no] = this._start(old.no);
         break;
       }
     }
     await settle();
     this._checkKept();
+  }
+
+  /**
+   * The process died after a storage call of its failed and before any of its
+   * writes reached the disk again: an end whose deletes (and mark) failed
+   * could not remove its session from the disk, and no storage without
+   * atomic writes lets a process that died before its next write do so. The
+   * session still at rest may come back at this start, so the page may use
+   * it. The restart after the final drain is not excused: there every call
+   * has completed on a working storage.
+   */
+  private _excuseAtRest(no: number): void {
+    for (const key of [ACCESS_KEY, REFRESH_KEY]) {
+      const lineage = this.server.lineageOf.get(this.device.entries.get(key) ?? '');
+      if (lineage === undefined) continue;
+      this.count('restart before a failed end was written');
+      this._forbidden[no]!.delete(lineage);
+      if (lineage === this._latest) this._latestEnded = false;
+    }
   }
 
   /** A completed sign-in that turned guest needs an end of its own session. */
