@@ -174,6 +174,15 @@ interface StorageCall {
 
 /** The device's secure storage, shared by the pages of one browser (one on a phone). */
 class DeviceStorage {
+  /**
+   * Two pages are a browser's tabs, whose secure store reads its entry from
+   * `localStorage` in the turn it is asked (only the decrypting waits): a
+   * read's value is the one at its call there, and the entries one page reads
+   * in one turn are one state. A phone's store reads at some point before it
+   * answers: the value at completion.
+   */
+  constructor(readonly readsAtCall: boolean) {}
+
   readonly entries = new Map<string, string>();
   readonly calls: StorageCall[] = [];
   readonly pages = new Set<PageStorage>();
@@ -194,9 +203,10 @@ class PageStorage implements SecureKeyValue {
   }
 
   getItem(key: string): Promise<string | null> {
+    const atCall = this._device.entries.get(key) ?? null;
     let value: string | null = null;
     return this._call(false, `get ${key}`, () => {
-      value = this._device.entries.get(key) ?? null;
+      value = this._device.readsAtCall ? atCall : (this._device.entries.get(key) ?? null);
     }).then(() => value);
   }
 
@@ -384,7 +394,7 @@ interface Page {
 
 class Run {
   readonly server = new ServerModel();
-  readonly device = new DeviceStorage();
+  readonly device: DeviceStorage;
   readonly violations: string[] = [];
   private readonly _wire: InFlight[] = [];
   private _procs = 0;
@@ -398,13 +408,14 @@ class Run {
   /** The latest sign-in begun on a page, and whether an end of it has completed. */
   private _latest = 0;
   private _latestEnded = false;
-  /** Storage writes failed so far. */
-  private _writeFailures = 0;
+  /** Storage calls failed so far (a save reads before it writes). */
+  private _storageFailures = 0;
 
   constructor(
     readonly pageCount: number,
     signedIn: boolean,
   ) {
+    this.device = new DeviceStorage(pageCount > 1);
     const first = this.server.signIn();
     if (signedIn) {
       this.device.entries.set(ACCESS_KEY, first.access);
@@ -555,7 +566,7 @@ class Run {
     p.kept = undefined;
     p.mayEnd = false;
     p.begun = id;
-    const failures = this._writeFailures;
+    const failures = this._storageFailures;
     // Its pair may reach the disk before the sign-in completes (and a restart find it).
     this._latest = id;
     this._latestEnded = false;
@@ -565,8 +576,9 @@ class Run {
       this._otherPagesMayEnd(p);
       if (this.pages[p.no] !== p) return;
       // A pair the storage failed to write is this run's only: the next start
-      // finds what the storage held before.
-      if (this._writeFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
+      // finds what the storage held before. A save also reads (what an end
+      // left behind, before its own writes); a failed read fails it too.
+      if (this._storageFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
       this.count('sign-in completed');
       // A sign-in begun later on this page replaces this one's session (and
       // is held to this rule when it completes): this one need not stay.
@@ -658,7 +670,7 @@ class Run {
           const fail = c.fail && i === 0;
           calls.splice(calls.indexOf(next), 1);
           if (fail) for (const p of this.pages) if (p.kv === next.kv) p.mayEnd = true;
-          if (fail && next.write) this._writeFailures++;
+          if (fail) this._storageFailures++;
           if (fail) this.count(`storage ${next.write ? 'write' : 'read'} failed`);
           next.complete(fail);
           await settle();
