@@ -16,6 +16,17 @@ const tokenReads = (gets: jest.SpyInstance<Promise<string | null>, [string]>) =>
   gets.mock.calls.filter(([key]) => key === ACCESS_KEY).length;
 const stored = { [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' };
 
+/** `kv` with every write and delete passed through `write` (to fail or drop it). */
+const withWrites = (
+  kv: MemorySecureKeyValue,
+  write: (run: () => Promise<void>) => Promise<void>,
+): SecureKeyValue => ({
+  getItem: (k) => kv.getItem(k),
+  setItem: (k, v) => write(() => kv.setItem(k, v)),
+  deleteItem: (k) => write(() => kv.deleteItem(k)),
+  prepare: () => Promise.resolve(),
+});
+
 describe('SessionStore', () => {
   it('saves both entries and reads them back after a restart', async () => {
     const kv = new MemorySecureKeyValue();
@@ -94,13 +105,7 @@ describe('SessionStore', () => {
     let failures = 2; // the clear's first delete and its mark
     const write = (run: () => Promise<void>) =>
       failures-- > 0 ? Promise.reject(new Error('keystore busy')) : run();
-    const flaky: SecureKeyValue = {
-      getItem: (k) => kv.getItem(k),
-      setItem: (k, v) => write(() => kv.setItem(k, v)),
-      deleteItem: (k) => write(() => kv.deleteItem(k)),
-      prepare: () => Promise.resolve(),
-    };
-    const store = new SessionStore(flaky);
+    const store = new SessionStore(withWrites(kv, write));
     await store.read();
     await expect(store.clear()).rejects.toThrow('keystore busy');
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -130,13 +135,7 @@ describe('SessionStore', () => {
         // the process is gone after `reached` writes: later ones never reach the disk
         return ++writes <= reached ? run() : new Promise<void>(() => undefined);
       };
-      const broken: SecureKeyValue = {
-        getItem: (k) => kv.getItem(k),
-        setItem: (k, v) => write(() => kv.setItem(k, v)),
-        deleteItem: (k) => write(() => kv.deleteItem(k)),
-        prepare: () => Promise.resolve(),
-      };
-      const store = new SessionStore(broken);
+      const store = new SessionStore(withWrites(kv, write));
       await store.read();
       const clearing = store.clear();
       if (when === 'while') void store.save(pair);
