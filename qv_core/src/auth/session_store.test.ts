@@ -113,6 +113,27 @@ describe('SessionStore', () => {
     expect(Object.fromEntries(kv.entries)).toEqual({});
   });
 
+  it('a sign-in that could not delete what a failing clear left tries once more', async () => {
+    const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+    const store = new SessionStore(kv);
+    await store.read();
+    let failures = 2; // the clear's look at the stored id, and the sign-in's
+    const getItem = kv.getItem.bind(kv);
+    jest
+      .spyOn(kv, 'getItem')
+      .mockImplementation((k) =>
+        failures-- > 0 ? Promise.reject(new Error('keystore busy')) : getItem(k),
+      );
+    const clearing = store.clear();
+    const saving = store.save(pair);
+    await expect(clearing).rejects.toThrow('keystore busy');
+    await expect(saving).rejects.toThrow('keystore busy');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // the storage works again: the ended session is not at rest
+    expect(kv.entries.get(ACCESS_KEY)).toBeUndefined();
+    expect(kv.entries.get(REFRESH_KEY)).toBeUndefined();
+  });
+
   // The old session's entries may still be on disk (its clear failed) when a
   // sign-in begins, after the clear failed or while it is still deleting; the
   // process dies after `reached` of the sign-in's writes. The next start finds

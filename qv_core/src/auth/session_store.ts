@@ -155,7 +155,16 @@ export class SessionStore {
         : undefined;
     this._sid = sid;
     this._heldSids.add(sid);
-    await this._put(pair, sid, 'first', leftover);
+    try {
+      await this._put(pair, sid, 'first', leftover);
+    } catch (e) {
+      // What the clear left may still be at rest: tried once more at once,
+      // as a failed clear does (this pair stays in memory only, as for any
+      // failed save).
+      if (leftover)
+        void this._write(() => this._deleteEntries(leftover.sid)).catch(() => undefined);
+      throw e;
+    }
   }
 
   /**
