@@ -134,6 +134,19 @@ describe('SessionStore', () => {
     expect(kv.entries.get(REFRESH_KEY)).toBeUndefined();
   });
 
+  it('a sign-in after a failed first read leaves no older session for the next start', async () => {
+    const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+    const store = new SessionStore(kv);
+    kv.fail('getItem');
+    await expect(store.read()).rejects.toThrow();
+    kv.succeed('getItem');
+    kv.fail('setItem');
+    await expect(store.save(pair)).rejects.toThrow();
+    // a logout ends the sign-in held in memory; the next start is a guest
+    await store.clear();
+    expect(await new SessionStore(kv).read()).toBeUndefined();
+  });
+
   // The old session's entries may still be on disk (its clear failed) when a
   // sign-in begins, after the clear failed or while it is still deleting; the
   // process dies after `reached` of the sign-in's writes. The next start finds

@@ -113,6 +113,8 @@ export class SessionStore {
   private readonly _heldSids = new Set<string>();
   /** The storage has not been looked at yet in this run. */
   private _atStart = true;
+  /** A look at the storage at start failed: what it holds is unknown. */
+  private _startReadFailed = false;
   /** Writes of a pair (`save`, `replace`) asked for and not yet done. */
   private _puts = 0;
   /** A sync asked for and not yet started; later asks share it. */
@@ -149,9 +151,12 @@ export class SessionStore {
     // clear still deleting (it may yet fail): they go before any entry of the
     // new session is written, so a write cut short (a crash) never leaves the
     // ended tokens under the new id or beside a new token.
+    // Before the storage was ever read (the first read failed) it may hold a
+    // session of an earlier run: that goes too, whatever its id.
+    const unread = this._atStart && this._startReadFailed;
     const leftover =
-      this._ended || this._clearing !== 0
-        ? { sid: this._ended ? this._endedSid : undefined }
+      this._ended || this._clearing !== 0 || unread
+        ? { sid: this._ended ? this._endedSid : undefined, any: unread }
         : undefined;
     this._sid = sid;
     this._heldSids.add(sid);
@@ -161,8 +166,10 @@ export class SessionStore {
       // What the clear left may still be at rest: tried once more at once,
       // as a failed clear does (this pair stays in memory only, as for any
       // failed save).
-      if (leftover)
-        void this._write(() => this._deleteEntries(leftover.sid)).catch(() => undefined);
+      if (leftover) {
+        const retry = () => this._deleteEntries(leftover.sid, leftover.any);
+        void this._write(retry).catch(() => undefined);
+      }
       throw e;
     }
   }
@@ -209,7 +216,13 @@ export class SessionStore {
       return generation === this._generation ? undefined : this._cached;
     }
     const atStart = this._atStart;
-    const found = await this._readEntries();
+    let found: Awaited<ReturnType<SessionStore['_readEntries']>>;
+    try {
+      found = await this._readEntries();
+    } catch (e) {
+      if (atStart) this._startReadFailed = true;
+      throw e;
+    }
     if (generation !== this._generation) return this._cached;
     this._atStart = false;
     const { access, refresh, sid, mark } = found;
@@ -366,7 +379,7 @@ export class SessionStore {
     pair: TokenPair,
     sid?: string,
     idAt: 'first' | 'last' = 'first',
-    leftover?: { readonly sid: string | null | undefined },
+    leftover?: { readonly sid: string | null | undefined; readonly any: boolean },
   ): Promise<void> {
     this._cached = pair;
     this._generation++;
@@ -375,7 +388,7 @@ export class SessionStore {
     this._atStart = false;
     this._puts++;
     await this._write(async () => {
-      if (leftover) await this._deleteEntries(leftover.sid);
+      if (leftover) await this._deleteEntries(leftover.sid, leftover.any);
       if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
       await this._kv.setItem(ACCESS_KEY, pair.accessToken);
       await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
@@ -399,11 +412,11 @@ export class SessionStore {
    * Deletes the entries of the session stored with id `sid` (absent: of
    * whatever is stored without a newer id), or of an older session of this
    * page's that a failed save left there — not another page's session begun
-   * meanwhile, which stays.
+   * meanwhile, which stays. With `any`, whatever is stored.
    */
-  private async _deleteEntries(sid: string | null | undefined): Promise<void> {
+  private async _deleteEntries(sid: string | null | undefined, any = false): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
-    if (stored === null || stored === sid || this._heldSids.has(stored)) {
+    if (any || stored === null || stored === sid || this._heldSids.has(stored)) {
       // The tokens before the id: cut short, a delete leaves a lone entry
       // (deleted at the next start), never a whole pair without its id.
       await this._kv.deleteItem(ACCESS_KEY);
