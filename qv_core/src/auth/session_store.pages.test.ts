@@ -56,6 +56,24 @@ describe('two pages over one storage', () => {
     expect(told.b).toEqual(['signedIn']);
   });
 
+  it("a sign-in whose writes wait behind the page's own clear is not taken for the other page's end", async () => {
+    const { kvA, a, b, told, stored } = await bothSignedIn();
+    const release = kvA.hold('deleteItem');
+    const clearing = a.clear();
+    // page B ends the same session; page A hears of it while its own deletes wait
+    await b.clear();
+    await noticesDelivered();
+    // a sign-in on page A, its writes queued behind the deletes and the sync
+    const saving = a.save(another);
+    release();
+    await clearing;
+    await saving;
+    await noticesDelivered();
+    expect(told.a).toEqual([]);
+    expect(await a.read()).toEqual(another);
+    expect(stored()).toMatchObject({ [ACCESS_KEY]: 'access-9', [REFRESH_KEY]: 'refresh-9' });
+  });
+
   it('a page whose session another page ended reads none and is told so', async () => {
     const { a, b, told } = await bothSignedIn();
     await a.clear();

@@ -5,6 +5,7 @@ import {
   ENDED_KEY,
   REFRESH_KEY,
   type SecureKeyValue,
+  SESSION_KEY,
   SessionStore,
 } from './session_store';
 
@@ -14,6 +15,17 @@ const pair = new TokenPair('access-1', 'refresh-1');
 const tokenReads = (gets: jest.SpyInstance<Promise<string | null>, [string]>) =>
   gets.mock.calls.filter(([key]) => key === ACCESS_KEY).length;
 const stored = { [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' };
+
+/** `kv` with every write and delete passed through `write` (to fail or drop it). */
+const withWrites = (
+  kv: MemorySecureKeyValue,
+  write: (run: () => Promise<void>) => Promise<void>,
+): SecureKeyValue => ({
+  getItem: (k) => kv.getItem(k),
+  setItem: (k, v) => write(() => kv.setItem(k, v)),
+  deleteItem: (k) => write(() => kv.deleteItem(k)),
+  prepare: () => Promise.resolve(),
+});
 
 describe('SessionStore', () => {
   it('saves both entries and reads them back after a restart', async () => {
@@ -85,6 +97,89 @@ describe('SessionStore', () => {
       const restarted = new SessionStore(kv);
       expect(await restarted.read()).toBeUndefined();
       expect(Object.fromEntries(kv.entries)).toEqual({});
+    },
+  );
+
+  it('a clear whose deletes and mark failed for a moment deletes the entries once the storage works', async () => {
+    const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+    let failures = 2; // the clear's first delete and its mark
+    const write = (run: () => Promise<void>) =>
+      failures-- > 0 ? Promise.reject(new Error('keystore busy')) : run();
+    const store = new SessionStore(withWrites(kv, write));
+    await store.read();
+    await expect(store.clear()).rejects.toThrow('keystore busy');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // nothing read since: a restart now must not find the ended session
+    expect(Object.fromEntries(kv.entries)).toEqual({});
+  });
+
+  it('a sign-in that could not delete what a failing clear left tries once more', async () => {
+    const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+    const store = new SessionStore(kv);
+    await store.read();
+    let failures = 2; // the clear's look at the stored id, and the sign-in's
+    const getItem = kv.getItem.bind(kv);
+    jest
+      .spyOn(kv, 'getItem')
+      .mockImplementation((k) =>
+        failures-- > 0 ? Promise.reject(new Error('keystore busy')) : getItem(k),
+      );
+    const clearing = store.clear();
+    const saving = store.save(pair);
+    await expect(clearing).rejects.toThrow('keystore busy');
+    await expect(saving).rejects.toThrow('keystore busy');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // the storage works again: the ended session is not at rest
+    expect(kv.entries.get(ACCESS_KEY)).toBeUndefined();
+    expect(kv.entries.get(REFRESH_KEY)).toBeUndefined();
+  });
+
+  it('a sign-in after a failed first read leaves no older session for the next start', async () => {
+    const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+    const store = new SessionStore(kv);
+    kv.fail('getItem');
+    await expect(store.read()).rejects.toThrow();
+    kv.succeed('getItem');
+    kv.fail('setItem');
+    await expect(store.save(pair)).rejects.toThrow();
+    // a logout ends the sign-in held in memory; the next start is a guest
+    await store.clear();
+    expect(await new SessionStore(kv).read()).toBeUndefined();
+  });
+
+  // The old session's entries may still be on disk (its clear failed) when a
+  // sign-in begins, after the clear failed or while it is still deleting; the
+  // process dies after `reached` of the sign-in's writes. The next start finds
+  // the new session or none, never the ended one's tokens (under the new id or
+  // mixed with new ones).
+  it.each(
+    (['after', 'while'] as const).flatMap((when) => [1, 2, 3, 4, 5].map((n) => [when, n] as const)),
+  )(
+    'a sign-in begun %s a clear fails, cut after %i write(s), never restores the ended tokens',
+    async (when, reached) => {
+      const kv = new MemorySecureKeyValue({ ...stored, [SESSION_KEY]: 'old' });
+      let failing = true;
+      let writes = 0;
+      const write = (run: () => Promise<void>) => {
+        if (failing) {
+          // while: only the clear's first delete fails
+          if (when === 'while') failing = false;
+          return Promise.reject(new Error('keystore gone'));
+        }
+        // the process is gone after `reached` writes: later ones never reach the disk
+        return ++writes <= reached ? run() : new Promise<void>(() => undefined);
+      };
+      const store = new SessionStore(withWrites(kv, write));
+      await store.read();
+      const clearing = store.clear();
+      if (when === 'while') void store.save(pair);
+      await expect(clearing).rejects.toThrow('keystore gone');
+      failing = false;
+      if (when === 'after') void store.save(pair);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      const found = await new SessionStore(kv).read();
+      expect([undefined, pair]).toContainEqual(found);
     },
   );
 

@@ -61,7 +61,7 @@ export interface SessionSnapshot {
  *
  * Pages that share the storage (browser tabs) keep one truth through the
  * session id stored with the pair (`SESSION_KEY`, written before the tokens
- * by `save`, deleted before them by `clear`): `replace` writes only while the
+ * by `save`, deleted after them by `clear`): `replace` writes only while the
  * stored id is still its session's, `clear` deletes only its own session's
  * entries, and when the storage tells of another page's change
  * (`SecureKeyValue.watch`) `syncWithStorage` follows it — another page's
@@ -77,9 +77,10 @@ export interface SessionSnapshot {
  * Storage failures of `read` and `save` are not caught: the operation fails
  * with them. A `clear` whose deletes fail also fails, but the session stays
  * ended: the store answers absent for the rest of the run (until the next
- * `save`), marks the entries as ended in storage where it can, and deletes
- * them again at the next `read` that would have gone to the storage — at the
- * latest at the next start, which finds the mark and reads no session.
+ * `save`), marks the entries as ended in storage where it can, tries their
+ * deletes once more at once, and again at the next `read` that would have
+ * gone to the storage or before the next `save` writes — at the latest at the
+ * next start, which finds the mark and reads no session.
  */
 export class SessionStore {
   private _cached: TokenPair | undefined;
@@ -112,6 +113,10 @@ export class SessionStore {
   private readonly _heldSids = new Set<string>();
   /** The storage has not been looked at yet in this run. */
   private _atStart = true;
+  /** A look at the storage at start failed: what it holds is unknown. */
+  private _startReadFailed = false;
+  /** Writes of a pair (`save`, `replace`) asked for and not yet done. */
+  private _puts = 0;
   /** A sync asked for and not yet started; later asks share it. */
   private _syncQueued: Promise<void> | undefined;
   private readonly _otherPageListeners = new Set<(change: OtherPageChange) => void>();
@@ -142,9 +147,31 @@ export class SessionStore {
   async save(pair: TokenPair): Promise<void> {
     this._session++;
     const sid = newSessionId();
+    // A failed clear's entries may still be on disk, and so may those of a
+    // clear still deleting (it may yet fail): they go before any entry of the
+    // new session is written, so a write cut short (a crash) never leaves the
+    // ended tokens under the new id or beside a new token.
+    // Before the storage was ever read (the first read failed) it may hold a
+    // session of an earlier run: that goes too, whatever its id.
+    const unread = this._atStart && this._startReadFailed;
+    const leftover =
+      this._ended || this._clearing !== 0 || unread
+        ? { sid: this._ended ? this._endedSid : undefined, any: unread }
+        : undefined;
     this._sid = sid;
     this._heldSids.add(sid);
-    await this._put(pair, sid);
+    try {
+      await this._put(pair, sid, 'first', leftover);
+    } catch (e) {
+      // What the clear left may still be at rest: tried once more at once,
+      // as a failed clear does (this pair stays in memory only, as for any
+      // failed save).
+      if (leftover) {
+        const retry = () => this._deleteEntries(leftover.sid, leftover.any);
+        void this._write(retry).catch(() => undefined);
+      }
+      throw e;
+    }
   }
 
   /**
@@ -189,7 +216,13 @@ export class SessionStore {
       return generation === this._generation ? undefined : this._cached;
     }
     const atStart = this._atStart;
-    const found = await this._readEntries();
+    let found: Awaited<ReturnType<SessionStore['_readEntries']>>;
+    try {
+      found = await this._readEntries();
+    } catch (e) {
+      if (atStart) this._startReadFailed = true;
+      throw e;
+    }
     if (generation !== this._generation) return this._cached;
     this._atStart = false;
     const { access, refresh, sid, mark } = found;
@@ -226,6 +259,10 @@ export class SessionStore {
   }
 
   private async _sync(): Promise<void> {
+    // This page's own pair is still on its way to the storage (queued behind
+    // this sync): the storage does not show this page's state yet, and the
+    // pair, once written, is what the other pages follow.
+    if (this._puts > 0) return;
     const generation = this._generation;
     const { access, refresh, sid } = await this._readEntries();
     if (generation !== this._generation) return;
@@ -322,6 +359,9 @@ export class SessionStore {
         this._endedSid = sid;
         this._markMayExist = true;
         await this._write(() => this._kv.setItem(ENDED_KEY, '1')).catch(() => undefined);
+        // Tried once more at once: a storage that failed for a moment must
+        // not keep the ended session at rest until the next read.
+        void this._deleteEnded(generation).catch(() => undefined);
       }
       throw e;
     } finally {
@@ -330,18 +370,25 @@ export class SessionStore {
     return true;
   }
 
-  /** Writes `pair`, with the new session id `sid` when one is given (before the tokens unless told). */
+  /**
+   * Writes `pair`, with the new session id `sid` when one is given (before the
+   * tokens unless told), after deleting the `leftover` entries of an ended
+   * session when given.
+   */
   private async _put(
     pair: TokenPair,
     sid?: string,
     idAt: 'first' | 'last' = 'first',
+    leftover?: { readonly sid: string | null | undefined; readonly any: boolean },
   ): Promise<void> {
     this._cached = pair;
     this._generation++;
     this._clearing = 0;
     this._ended = false;
     this._atStart = false;
+    this._puts++;
     await this._write(async () => {
+      if (leftover) await this._deleteEntries(leftover.sid, leftover.any);
       if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
       await this._kv.setItem(ACCESS_KEY, pair.accessToken);
       await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
@@ -349,7 +396,7 @@ export class SessionStore {
       // The entries are this session's now: the mark of an earlier end goes.
       // Should that delete fail, the next start reads no session (the safe side).
       if (this._markMayExist) await this._deleteMark().catch(() => undefined);
-    });
+    }).finally(() => this._puts--);
   }
 
   /** Deletes an ended session's entries, unless something changed since `generation`. */
@@ -365,14 +412,16 @@ export class SessionStore {
    * Deletes the entries of the session stored with id `sid` (absent: of
    * whatever is stored without a newer id), or of an older session of this
    * page's that a failed save left there — not another page's session begun
-   * meanwhile, which stays.
+   * meanwhile, which stays. With `any`, whatever is stored.
    */
-  private async _deleteEntries(sid: string | null | undefined): Promise<void> {
+  private async _deleteEntries(sid: string | null | undefined, any = false): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
-    if (stored === null || stored === sid || this._heldSids.has(stored)) {
-      if (stored !== null) await this._kv.deleteItem(SESSION_KEY);
+    if (any || stored === null || stored === sid || this._heldSids.has(stored)) {
+      // The tokens before the id: cut short, a delete leaves a lone entry
+      // (deleted at the next start), never a whole pair without its id.
       await this._kv.deleteItem(ACCESS_KEY);
       await this._kv.deleteItem(REFRESH_KEY);
+      if (stored !== null) await this._kv.deleteItem(SESSION_KEY);
     }
     if (this._markMayExist) await this._deleteMark();
   }
