@@ -201,6 +201,12 @@ describe('malformed and slow requests', () => {
     }
   });
 
+  it('a burst of 150 requests from one address, each on a connection of its own, is served whole', async () => {
+    const s = stand.get();
+    const got = await Promise.all(Array.from({ length: 150 }, () => rawSocket(s, FRESH_REQUEST)));
+    expect(got.filter((g) => g.startsWith('HTTP/1.1 200 OK'))).toHaveLength(150);
+  });
+
   it("one address's slow clients push out only their own connections", async () => {
     const s = await startStand({ maxConnections: 8, maxWaitingPerAddress: 3 });
     const others = await openSlow(s, 2, '127.0.0.2');
