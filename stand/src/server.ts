@@ -65,8 +65,13 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
  * waits with no request being served, or is closed when none waits.
  */
 export const DEFAULT_MAX_CONNECTIONS = 256;
-/** Connections of one address that wait with no request being served, at most. */
-export const DEFAULT_MAX_WAITING_PER_ADDRESS = 64;
+/**
+ * Connections of one address that wait with no request being served, at most.
+ * Well above a real client's burst: a hundred requests on fresh connections
+ * arrive before the stand has read their headers, and each of them counts as
+ * waiting until then.
+ */
+export const DEFAULT_MAX_WAITING_PER_ADDRESS = 192;
 
 export interface StandOptions extends Partial<StandTimings> {
   /** 0 (the default) picks a free port. */
