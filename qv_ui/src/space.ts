@@ -1,7 +1,10 @@
 /**
  * The spacing and corner-radius scales every view lays out with, in logical
  * pixels. A screen takes its insets, gaps and radii from here rather than
- * writing the numbers out, so one step means one value everywhere.
+ * writing the numbers out, so one step means one value everywhere. Each note
+ * says where the design system's own parts use the step; screens use the same
+ * steps for their own insets. Values off the scales stay written out where
+ * they are used: they have no name to share.
  */
 export const qvSpace = {
   /** The top inset of a field's input. */
