@@ -7,6 +7,7 @@ const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
 const qv = require('./eslint');
+const scales = require('./eslint/scales');
 
 module.exports = tseslint.config(
   {
@@ -96,6 +97,14 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  // Screens take their insets and corner radii from qvSpace and qvRadius (qv_ui)
+  // wherever a step has the value; the scales below are those tokens' values.
+  {
+    files: ['qv_core/**/*.ts', 'qv_core/**/*.tsx', 'qv_pro/**/*.ts', 'qv_pro/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test_utils/**', '**/*_test_kit.tsx'],
+    plugins: { qv },
+    rules: { 'qv/no-literal-inset': ['error', scales] },
   },
   // Everywhere, tools and tests included: no token, code or phone number in a log.
   {

@@ -4,5 +4,6 @@ module.exports = {
   meta: { name: 'eslint-plugin-qv' },
   rules: {
     'no-secret-logging': require('./no-secret-logging'),
+    'no-literal-inset': require('./no-literal-inset'),
   },
 };

@@ -3,6 +3,7 @@ import {
   qvCaret,
   type QvFocusable,
   qvRoleStyle,
+  qvSpace,
   QvText,
   qvTextRoles,
   useAutofocus,
@@ -129,11 +130,11 @@ export function DeleteCodeSheet({ onConfirm, isOpen }: DeleteCodeSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 28 },
-  explanation: { marginTop: 10, marginBottom: 20 },
-  between: { height: 10 },
+  body: { paddingHorizontal: qvSpace.edge, paddingTop: qvSpace.s, paddingBottom: qvSpace.xxl },
+  explanation: { marginTop: qvSpace.sm, marginBottom: 20 },
+  between: { height: qvSpace.sm },
   // The toolkit's input sizes itself from the style's font size: the role's (given where drawn).
-  input: { backgroundColor: 'transparent', marginTop: 12, paddingHorizontal: 0 },
+  input: { backgroundColor: 'transparent', marginTop: qvSpace.m, paddingHorizontal: 0 },
 });
 
 function isFocusable(el: { readonly focus?: unknown } | null): el is QvFocusable {

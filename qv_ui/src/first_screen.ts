@@ -7,6 +7,7 @@
  */
 export { useQv, type QvColors } from './colors';
 export { qvText } from './typography';
+export { qvRadius, qvSpace } from './space';
 export { QvText } from './components/QvText';
 export { useQvFonts } from './fonts';
 export { setQvWebFontScale } from './font_scale';

@@ -1,6 +1,7 @@
 export * from './colors';
 export * from './theme';
 export * from './typography';
+export * from './space';
 export * from './text_roles';
 export * from './fonts';
 export * from './theme_provider';

@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 
 import { type QvColors, qvDarkColors, qvLightColors } from './colors';
 import { qvText } from './typography';
+import { qvRadius } from './space';
 
 export type Brightness = 'light' | 'dark';
 
@@ -57,7 +58,7 @@ function buildTheme(brightness: Brightness): QvTheme {
     messageBar: {
       backgroundColor: colors.surfaceAlt,
       textStyle: qvText(15, 700, colors.text),
-      borderRadius: 16,
+      borderRadius: qvRadius.notice,
       floating: true,
     },
   };

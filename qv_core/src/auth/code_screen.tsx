@@ -1,5 +1,15 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { QvAppBar, qvFocusView, QvHero, QvLink, QvNotice, QvSheet, QvText, useQv } from 'qv_ui';
+import {
+  QvAppBar,
+  qvFocusView,
+  QvHero,
+  QvLink,
+  QvNotice,
+  QvSheet,
+  qvSpace,
+  QvText,
+  useQv,
+} from 'qv_ui';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
   ScrollView,
@@ -291,13 +301,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingBottom: 24 },
   sentTo: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  sentPhone: { marginRight: 8 },
+  sentPhone: { marginRight: qvSpace.s },
   // At least one line high, so the layout does not jump; a large font grows it.
-  msgLine: { minHeight: 22, justifyContent: 'center', marginTop: 10, paddingHorizontal: 18 },
+  msgLine: {
+    minHeight: 22,
+    justifyContent: 'center',
+    marginTop: qvSpace.sm,
+    paddingHorizontal: qvSpace.edge,
+  },
   center: { textAlign: 'center' },
-  resend: { alignItems: 'center', marginTop: 8, paddingHorizontal: 18 },
+  resend: { alignItems: 'center', marginTop: qvSpace.s, paddingHorizontal: qvSpace.edge },
   // The link that replaces the countdown has an inset of 4 above and below its
   // text: the countdown keeps the same, so nothing below moves at the change.
-  countdown: { paddingVertical: 4 },
-  help: { alignItems: 'center', marginTop: 18, marginBottom: 18 },
+  countdown: { paddingVertical: qvSpace.xxs },
+  help: { alignItems: 'center', marginTop: qvSpace.edge, marginBottom: qvSpace.edge },
 });

@@ -1,4 +1,4 @@
-import { QvText, qvUnbreakable } from 'qv_ui';
+import { qvSpace, QvText, qvUnbreakable } from 'qv_ui';
 import { StyleSheet, View } from 'react-native';
 
 const ADVICE = [
@@ -35,8 +35,8 @@ export function NoSmsHelp() {
 const CALL_SUPPORT = `Не получается войти? Позвоните в поддержку: ${qvUnbreakable('8 800 000-00-00')}, круглосуточно.`;
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 28 },
-  advice: { marginTop: 14, marginBottom: 14 },
-  adviceRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  sheet: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: qvSpace.xxl },
+  advice: { marginTop: qvSpace.ml, marginBottom: qvSpace.ml },
+  adviceRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: qvSpace.s },
   adviceText: { flex: 1 },
 });

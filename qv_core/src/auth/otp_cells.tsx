@@ -1,4 +1,4 @@
-import { QvText, useAutofocus, useQv } from 'qv_ui';
+import { qvRadius, qvSpace, QvText, useAutofocus, useQv } from 'qv_ui';
 import { memo, type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
   cell: {
     width: 60,
     height: 68,
-    marginHorizontal: 6,
-    borderRadius: 18,
+    marginHorizontal: qvSpace.xs,
+    borderRadius: qvRadius.control,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

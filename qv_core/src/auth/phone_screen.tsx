@@ -1,4 +1,4 @@
-import { QvAppBar, QvButton, QvField, QvHero, QvNotice, QvText, useQv } from 'qv_ui';
+import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvSpace, QvText, useQv } from 'qv_ui';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -165,7 +165,7 @@ PhoneScreen.open = async (navigator: Navigator): Promise<boolean> => {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  line: { paddingHorizontal: 22, marginTop: 2 },
+  line: { paddingHorizontal: 22, marginTop: qvSpace.hairline },
   noError: { height: 0, overflow: 'hidden' },
-  bottom: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 18 },
+  bottom: { paddingHorizontal: qvSpace.edge, paddingTop: qvSpace.s, paddingBottom: qvSpace.edge },
 });

@@ -1,4 +1,5 @@
 import {
+  qvBlockMargin,
   QvAppBar,
   QvButton,
   QvCard,
@@ -6,6 +7,7 @@ import {
   QvField,
   QvHero,
   QvNotice,
+  qvSpace,
   QvText,
   useQv,
 } from 'qv_ui';
@@ -40,8 +42,12 @@ export interface RegisterScreenProps {
   readonly me: Me;
 }
 
-const CARD_INSET = { left: 14, top: 6, right: 14, bottom: 6 } as const;
-const CARD_MARGIN = { left: 18, top: 0, right: 18, bottom: 12 } as const;
+const CARD_INSET = {
+  left: qvSpace.ml,
+  top: qvSpace.xs,
+  right: qvSpace.ml,
+  bottom: qvSpace.xs,
+} as const;
 
 /** The parts of the form that a refused press marks: the typed fields, the consent card. */
 type MarkedPart = 'fields' | 'consents';
@@ -169,7 +175,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           )}
         </View>
         <View onLayout={(e) => place('consents', e)}>
-          <QvCard inset={CARD_INSET} margin={CARD_MARGIN}>
+          <QvCard inset={CARD_INSET} margin={qvBlockMargin}>
             {rows.map((doc) => (
               <QvCheck
                 key={doc.type}
@@ -227,5 +233,5 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  bottom: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 18 },
+  bottom: { paddingHorizontal: qvSpace.edge, paddingTop: qvSpace.s, paddingBottom: qvSpace.edge },
 });

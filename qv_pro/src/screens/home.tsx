@@ -15,6 +15,7 @@ import {
   qvMinTarget,
   qvTargetSlack,
   qvOnGradient,
+  qvSpace,
   QvText,
   qvUnbreakable,
   qvWebTextScale,
@@ -199,7 +200,7 @@ function DriverHomeContent() {
 }
 
 const DISC = 44;
-const CARD_INSET = 14;
+const CARD_INSET = qvSpace.ml;
 
 function StepDisc({ icon, first }: { icon: QvIconName; first: boolean }) {
   const qv = useQv();
@@ -221,8 +222,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 18,
-    paddingTop: 14,
+    paddingHorizontal: qvSpace.edge,
+    paddingTop: qvSpace.ml,
   },
   // Drawn 40 by 40 (the glyph's box); the touch target is 48 by 48, its extra
   // 4 on each side taken back by the margins.
@@ -241,8 +242,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    marginRight: 14,
+    marginRight: qvSpace.ml,
   },
-  stepText: { flex: 1, marginRight: 8 },
-  support: { marginHorizontal: 18, marginTop: 6 },
+  stepText: { flex: 1, marginRight: qvSpace.s },
+  support: { marginHorizontal: qvSpace.edge, marginTop: qvSpace.xs },
 });

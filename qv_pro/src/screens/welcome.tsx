@@ -6,7 +6,16 @@ import {
   useNavigator,
   useWatch,
 } from 'qv_core';
-import { QvButton, QvHero, QvLink, QvLogo, QvNotice, QvText, useQv } from 'qv_ui/first-screen';
+import {
+  QvButton,
+  QvHero,
+  QvLink,
+  QvLogo,
+  QvNotice,
+  qvSpace,
+  QvText,
+  useQv,
+} from 'qv_ui/first-screen';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -97,9 +106,9 @@ export function WelcomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
-  top: { alignItems: 'flex-start', paddingHorizontal: 18, paddingTop: 18 },
-  mark: { marginTop: 6 },
+  top: { alignItems: 'flex-start', paddingHorizontal: qvSpace.edge, paddingTop: qvSpace.edge },
+  mark: { marginTop: qvSpace.xs },
   gap: { flexGrow: 1, minHeight: 24 },
-  actions: { alignItems: 'stretch', paddingHorizontal: 18, paddingBottom: 18 },
-  logout: { alignSelf: 'flex-start', marginBottom: 10 },
+  actions: { alignItems: 'stretch', paddingHorizontal: qvSpace.edge, paddingBottom: qvSpace.edge },
+  logout: { alignSelf: 'flex-start', marginBottom: qvSpace.sm },
 });

@@ -9,6 +9,7 @@ import { qvText } from '../typography';
 import { QvPageContext } from './QvPageContext';
 import { qvTargetSlack } from './touch_target';
 import { sameProps } from './same_props';
+import { qvRadius, qvSpace } from '../space';
 
 export interface QvAppBarProps {
   readonly title: string;
@@ -91,7 +92,7 @@ export const QvAppBar = memo(function QvAppBar({
 const styles = StyleSheet.create({
   bar: {
     height: appBarHeight,
-    paddingHorizontal: 18,
+    paddingHorizontal: qvSpace.edge,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -100,14 +101,14 @@ const styles = StyleSheet.create({
   backTarget: {
     padding: qvTargetSlack(backSize),
     margin: -qvTargetSlack(backSize),
-    marginRight: 12 - qvTargetSlack(backSize),
-    borderRadius: 13 + qvTargetSlack(backSize),
+    marginRight: qvSpace.m - qvTargetSlack(backSize),
+    borderRadius: qvRadius.back + qvTargetSlack(backSize),
     overflow: 'hidden',
   },
   back: {
     width: backSize,
     height: backSize,
-    borderRadius: 13,
+    borderRadius: qvRadius.back,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,6 +5,7 @@ import { qvFixedBoxMaxScale } from '../font_scale';
 import { qvFocusRingAround } from '../focus_ring';
 import { qvText } from '../typography';
 import { QvGradient } from './QvGradient';
+import { qvRadius, qvSpace } from '../space';
 
 export type QvButtonKind = 'primary' | 'ghost' | 'danger';
 
@@ -112,15 +113,15 @@ export function QvButton({ label, onPressed, busy = false, kind, testID }: QvBut
 }
 
 const styles = StyleSheet.create({
-  outer: { alignSelf: 'stretch', minHeight: 56, borderRadius: 18 },
-  box: { flex: 1, borderRadius: 18, overflow: 'hidden' },
+  outer: { alignSelf: 'stretch', minHeight: 56, borderRadius: qvRadius.control },
+  box: { flex: 1, borderRadius: qvRadius.control, overflow: 'hidden' },
   press: {
     flex: 1,
     minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingVertical: qvSpace.xs,
   },
   label: { textAlign: 'center' },
 });

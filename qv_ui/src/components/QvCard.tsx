@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useQv, withOpacity } from '../colors';
 import { qvFocusRingAround } from '../focus_ring';
 import { marginOf, paddingOf, type QvInsets } from './insets';
+import { qvRadius } from '../space';
 
 export interface QvCardProps {
   readonly children?: ReactNode;
@@ -43,5 +44,5 @@ export function QvCard({ children, inset, margin, onTap, testID }: QvCardProps) 
 }
 
 const styles = StyleSheet.create({
-  surface: { borderRadius: 20, overflow: 'hidden' },
+  surface: { borderRadius: qvRadius.card, overflow: 'hidden' },
 });

@@ -7,6 +7,7 @@ import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
 import { QvGradient } from './QvGradient';
 import { qvMinTarget } from './touch_target';
+import { qvRadius, qvSpace } from '../space';
 
 export interface QvCheckProps {
   readonly value: boolean;
@@ -105,18 +106,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: qvMinTarget,
-    paddingVertical: 8,
-    borderRadius: 10,
+    paddingVertical: qvSpace.s,
+    borderRadius: qvRadius.checkRow,
     overflow: 'hidden',
   },
   box: {
     width: 26,
     height: 26,
-    borderRadius: 8,
+    borderRadius: qvRadius.check,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outline: { ...StyleSheet.absoluteFill, borderRadius: 8, borderWidth: 2 },
-  label: { flex: 1, marginLeft: 10 },
+  outline: { ...StyleSheet.absoluteFill, borderRadius: qvRadius.check, borderWidth: 2 },
+  label: { flex: 1, marginLeft: qvSpace.sm },
 });

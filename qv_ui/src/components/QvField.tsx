@@ -22,6 +22,7 @@ import { qvInputMaxScale } from '../font_scale';
 import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
 import { sameProps } from './same_props';
+import { qvRadius, qvSpace } from '../space';
 
 /** Autofill hints the field understands, mapped to the platform's autofill kinds. */
 export type QvAutofillHint =
@@ -239,24 +240,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 18,
-    marginLeft: 18,
-    marginRight: 18,
+    borderRadius: qvRadius.control,
+    marginLeft: qvSpace.edge,
+    marginRight: qvSpace.edge,
     marginTop: 0,
-    marginBottom: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    marginBottom: qvSpace.sm,
+    paddingHorizontal: qvSpace.ml,
+    paddingVertical: qvSpace.sm,
   },
-  column: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  column: { flex: 1, marginLeft: qvSpace.m, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  prefix: { marginRight: 6 },
+  prefix: { marginRight: qvSpace.xs },
   input: {
     flex: 1,
     // A browser's input is as wide as its text size asks by default; with
     // large text that would push the row past the screen.
     minWidth: 0,
     textAlign: 'left',
-    paddingTop: 2,
+    paddingTop: qvSpace.hairline,
     paddingBottom: 0,
     paddingLeft: 0,
     paddingRight: 0,

@@ -6,6 +6,7 @@ import { qvDisplayMaxScale } from '../font_scale';
 import { qvDisplay, qvText } from '../typography';
 import { QvLogo } from './QvLogo';
 import { sameProps } from './same_props';
+import { qvSpace } from '../space';
 
 export interface QvHeroProps {
   readonly title: string;
@@ -53,7 +54,7 @@ export const QvHero = memo(function QvHero({
 }, sameProps);
 
 const styles = StyleSheet.create({
-  hero: { padding: 18, alignItems: 'flex-start' },
-  logo: { marginBottom: 26 },
-  gap: { marginTop: 8 },
+  hero: { padding: qvSpace.edge, alignItems: 'flex-start' },
+  logo: { marginBottom: qvSpace.xl },
+  gap: { marginTop: qvSpace.s },
 });

@@ -6,6 +6,7 @@ import { qvOnKeys } from '../key_handlers';
 import { qvText } from '../typography';
 import { LinkStyleContext } from './LinkStyleContext';
 import { qvMinTarget } from './touch_target';
+import { qvRadius, qvSpace } from '../space';
 
 /** What the 28-high link adds on each side to reach a 48 touch target. */
 const linkSlack = 10;
@@ -57,11 +58,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     minHeight: qvMinTarget,
     justifyContent: 'center',
-    paddingVertical: 4 + linkSlack,
+    paddingVertical: qvSpace.xxs + linkSlack,
     marginVertical: -linkSlack,
     paddingHorizontal: linkSlack,
     marginHorizontal: -linkSlack,
-    borderRadius: 6,
+    borderRadius: qvRadius.link,
     overflow: 'hidden',
   },
 });

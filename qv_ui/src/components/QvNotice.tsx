@@ -6,6 +6,7 @@ import { QvIcon, type QvIconName } from '../icon';
 import { qvText } from '../typography';
 import { marginOf, qvBlockMargin } from './insets';
 import { type LinkStyle, LinkStyleContext } from './LinkStyleContext';
+import { qvRadius, qvSpace } from '../space';
 
 export type QvNoticeKind = 'info' | 'bad' | 'hint';
 
@@ -89,7 +90,12 @@ export function QvNotice({ text, title, kind, action, testID }: QvNoticeProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { borderRadius: 16, padding: 14, flexDirection: 'row', alignItems: 'flex-start' },
-  column: { flex: 1, marginLeft: 10, alignItems: 'flex-start' },
-  action: { marginTop: 8 },
+  block: {
+    borderRadius: qvRadius.notice,
+    padding: qvSpace.ml,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  column: { flex: 1, marginLeft: qvSpace.sm, alignItems: 'flex-start' },
+  action: { marginTop: qvSpace.s },
 });

@@ -1,5 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
+import { qvSpace } from '../space';
+
 /** Insets in logical pixels: one number for all sides, or per side (0 where absent). */
 export type QvInsets =
   | number
@@ -11,7 +13,12 @@ export type QvInsets =
     };
 
 /** The outer margin every card and notice uses: 18 left and right, 12 below. */
-export const qvBlockMargin: QvInsets = { left: 18, top: 0, right: 18, bottom: 12 };
+export const qvBlockMargin: QvInsets = {
+  left: qvSpace.edge,
+  top: 0,
+  right: qvSpace.edge,
+  bottom: qvSpace.m,
+};
 
 export function paddingOf(insets: QvInsets): ViewStyle {
   if (typeof insets === 'number') return { padding: insets };

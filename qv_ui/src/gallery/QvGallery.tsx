@@ -19,6 +19,7 @@ import { QvIcon, qvIconNames } from '../icon';
 import type { Brightness } from '../theme';
 import { QvThemeProvider } from '../theme_provider';
 import { qvText } from '../typography';
+import { qvSpace } from '../space';
 
 const buttonKinds: readonly QvButtonKind[] = ['primary', 'ghost', 'danger'];
 const noticeKinds: readonly QvNoticeKind[] = ['info', 'bad', 'hint'];
@@ -299,17 +300,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 18,
-    paddingVertical: 8,
+    paddingHorizontal: qvSpace.edge,
+    paddingVertical: qvSpace.s,
   },
   section: { marginTop: 16 },
-  sectionTitle: { paddingHorizontal: 18, marginBottom: 8 },
-  buttons: { paddingHorizontal: 18, gap: 12, marginBottom: 16 },
-  inset: { paddingHorizontal: 18 },
+  sectionTitle: { paddingHorizontal: qvSpace.edge, marginBottom: qvSpace.s },
+  buttons: { paddingHorizontal: qvSpace.edge, gap: qvSpace.m, marginBottom: 16 },
+  inset: { paddingHorizontal: qvSpace.edge },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  icons: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12 },
-  icon: { width: 84, alignItems: 'center', paddingVertical: 8, gap: 4 },
-  logos: { paddingHorizontal: 18, gap: 16, alignItems: 'flex-start' },
-  sheet: { paddingTop: 24, paddingHorizontal: 0, gap: 14, paddingBottom: 16 },
+  icons: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: qvSpace.m },
+  icon: { width: 84, alignItems: 'center', paddingVertical: qvSpace.s, gap: qvSpace.xxs },
+  logos: { paddingHorizontal: qvSpace.edge, gap: 16, alignItems: 'flex-start' },
+  sheet: { paddingTop: 24, paddingHorizontal: 0, gap: qvSpace.ml, paddingBottom: 16 },
 });
