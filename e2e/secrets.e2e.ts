@@ -3,7 +3,7 @@
 // token or SMS code the stand issued shows up in the page's console or errors;
 // the browser storage holds the tokens only as ciphertext; after logout and after
 // deletion no session entry is left and no request carries a token.
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { type AppHarness, startApp } from './harness';
 import { shown, text } from './locators';
@@ -108,23 +108,26 @@ describe('secrets in the browser', () => {
   it('leaves no token or code in the console, keeps tokens encrypted, and clears the session', async () => {
     // The token pairs the stand hands out, as the app receives them.
     const tokens = new Set<string>();
-    const reading: Promise<void>[] = [];
     const page = await app.newPage({ colorScheme: 'dark' });
-    page.on('response', (r: Response) => {
-      if (!/\/v1\/auth\/(otp\/verify|refresh)$/.test(new URL(r.url()).pathname)) return;
-      if (r.request().method() !== 'POST' || r.status() !== 200) return;
-      reading.push(
-        r.json().then((body: unknown) => {
-          const b = body as { tokens?: object; access_token?: string; refresh_token?: string };
+    // Read in the test before the page gets the answer: a body read from the page's own
+    // response event is lost when the page reloads before the read is done.
+    await page.route(
+      (url) => /\/v1\/auth\/(otp\/verify|refresh)$/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        if (route.request().method() === 'POST' && response.status() === 200) {
+          const b = (await response.json()) as {
+            tokens?: object;
+            access_token?: string;
+            refresh_token?: string;
+          };
           const pair = (b.tokens ?? b) as { access_token?: string; refresh_token?: string };
           for (const t of [pair.access_token, pair.refresh_token]) if (t) tokens.add(t);
-        }),
-      );
-    });
-    const issued = async () => {
-      await Promise.all(reading);
-      return [...tokens];
-    };
+        }
+        await route.fulfill({ response });
+      },
+    );
+    const issued = async () => [...tokens];
     const codes = new Set<string>();
     const code = () => {
       const c = app.stand.control.lastCode(PHONE);
