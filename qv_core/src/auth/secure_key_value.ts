@@ -19,4 +19,12 @@ export interface SecureKeyValue {
    * process alone uses the store (a device).
    */
   watch?(onChange: () => void): () => void;
+  /**
+   * Runs `op` while no other page runs an `op` of its own over the store (a
+   * browser's tabs share it): the reads and writes inside it are never
+   * interleaved with another page's, and another page's never seen half done.
+   * One at a time on this page too, in the order asked. Absent where one
+   * process alone uses the store (a device).
+   */
+  exclusive?<T>(op: () => Promise<T>): Promise<T>;
 }

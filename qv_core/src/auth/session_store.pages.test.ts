@@ -26,6 +26,18 @@ function twoPages() {
   return { kvA, kvB, a, b, told, stored: () => Object.fromEntries(kvA.entries) };
 }
 
+/** Lets a page's writes through one at a time: `next` lets the waiting one go, `free` all. */
+function stepper(kv: MemorySecureKeyValue) {
+  let release = kv.hold('setItem');
+  return {
+    next() {
+      release();
+      release = kv.hold('setItem');
+    },
+    free: () => release(),
+  };
+}
+
 /** Both pages in the session `first` signed in on page A. */
 async function bothSignedIn() {
   const pages = twoPages();
@@ -56,17 +68,51 @@ describe('two pages over one storage', () => {
     expect(told.b).toEqual(['signedIn']);
   });
 
+  // Each page's writes wait until the test lets them through one at a time:
+  // where pages do not take turns over the storage, page B's id and access
+  // token land first, then all of page A's sign-in, then B's refresh token.
+  it('two sign-ins at the same moment leave one whole session, and the last end leaves none', async () => {
+    const { a, b, kvA, kvB, stored } = twoPages();
+    const stepA = stepper(kvA);
+    const stepB = stepper(kvB);
+    const saving = Promise.all([a.save(first), b.save(another)]);
+    await noticesDelivered();
+    for (const step of [stepB, stepB, stepA, stepA, stepA]) {
+      step.next();
+      await noticesDelivered();
+    }
+    stepA.free();
+    stepB.free();
+    await saving;
+    await noticesDelivered();
+    await noticesDelivered();
+
+    const held = await a.read();
+    expect(await b.read()).toEqual(held);
+    expect([first, another]).toContainEqual(held);
+    expect(stored()).toMatchObject({
+      [ACCESS_KEY]: held?.accessToken,
+      [REFRESH_KEY]: held?.refreshToken,
+    });
+    // The page that signed in last logs out: no session is left for a restart.
+    await b.clear();
+    await noticesDelivered();
+    expect(await a.read()).toBeUndefined();
+    expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
+  });
+
   it("a sign-in whose writes wait behind the page's own clear is not taken for the other page's end", async () => {
     const { kvA, a, b, told, stored } = await bothSignedIn();
     const release = kvA.hold('deleteItem');
     const clearing = a.clear();
-    // page B ends the same session; page A hears of it while its own deletes wait
-    await b.clear();
+    // page B ends the same session (its turn waits for page A's deletes)
+    const clearingB = b.clear();
     await noticesDelivered();
     // a sign-in on page A, its writes queued behind the deletes and the sync
     const saving = a.save(another);
     release();
     await clearing;
+    await clearingB;
     await saving;
     await noticesDelivered();
     expect(told.a).toEqual([]);
@@ -95,13 +141,14 @@ describe('two pages over one storage', () => {
       const resume = kvB.pauseOtherPages();
       let replacing: Promise<boolean>;
       if (writesAfterEnd) {
-        // B has checked the session id and is about to write when A's deletes land.
+        // B has checked the session id and is about to write when A's clear is asked.
         const release = kvB.hold('setItem');
         replacing = b.replace(generation, renewed);
         await noticesDelivered();
-        await a.clear();
+        const clearing = a.clear();
         release();
         expect(await replacing).toBe(true);
+        await clearing;
       } else {
         await a.clear();
         replacing = b.replace(generation, renewed);

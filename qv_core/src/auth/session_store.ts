@@ -57,7 +57,11 @@ export interface SessionSnapshot {
  * be limited to one session, so the end of an old session never removes a
  * newer one's pair.
  *
- * The storage's writes and deletes run one at a time, in the order asked.
+ * The storage's writes and deletes run one at a time, in the order asked,
+ * each write, clear, check-then-write of a refresh and look at the storage in
+ * a turn of its own over the storage (`SecureKeyValue.exclusive`, where
+ * pages share it): two pages' sign-ins never interleave their entries, and no
+ * page reads another's save or clear half done.
  *
  * Pages that share the storage (browser tabs) keep one truth through the
  * session id stored with the pair (`SESSION_KEY`, written before the tokens
@@ -185,26 +189,35 @@ export class SessionStore {
     const sid = this._sid;
     const current = this._cached.accessToken;
     // Another page may have ended this session, renewed it or begun another
-    // meanwhile: the stored pair must still be the one this refresh renews.
-    const [storedSid, storedAccess] = await this._write(() =>
-      Promise.all([this._kv.getItem(SESSION_KEY), this._kv.getItem(ACCESS_KEY)]),
-    );
-    if (generation !== this._generation || !this._cached) return false;
-    if (storedSid !== sid || storedAccess !== current) {
-      void this.syncWithStorage();
-      return false;
-    }
-    if (sid !== null) {
-      await this._put(pair);
-      return true;
-    }
-    // A pair stored without an id gets one now, after its tokens: a page that
-    // holds the same pair keeps it until the id tells it of the new one.
-    const upgraded = newSessionId();
-    this._sid = upgraded;
-    this._heldSids.add(upgraded);
-    await this._put(pair, upgraded, 'last');
-    return true;
+    // meanwhile: the stored pair must still be the one this refresh renews,
+    // checked and written in one exclusive turn, so no other page's write
+    // falls between.
+    let renewed = false;
+    await this._write(async () => {
+      const [storedSid, storedAccess] = await Promise.all([
+        this._kv.getItem(SESSION_KEY),
+        this._kv.getItem(ACCESS_KEY),
+      ]);
+      if (generation !== this._generation || !this._cached) return;
+      if (storedSid !== sid || storedAccess !== current) {
+        void this.syncWithStorage();
+        return;
+      }
+      renewed = true;
+      if (sid !== null) {
+        this._hold(pair);
+        await this._writeEntries(pair).finally(() => this._puts--);
+        return;
+      }
+      // A pair stored without an id gets one now, after its tokens: a page that
+      // holds the same pair keeps it until the id tells it of the new one.
+      const upgraded = newSessionId();
+      this._sid = upgraded;
+      this._heldSids.add(upgraded);
+      this._hold(pair);
+      await this._writeEntries(pair, upgraded, 'last').finally(() => this._puts--);
+    });
+    return renewed;
   }
 
   async read(): Promise<TokenPair | undefined> {
@@ -218,7 +231,8 @@ export class SessionStore {
     const atStart = this._atStart;
     let found: Awaited<ReturnType<SessionStore['_readEntries']>>;
     try {
-      found = await this._readEntries();
+      // In a turn of its own: another page's save or clear is never seen half done.
+      found = await this._exclusive(() => this._readEntries());
     } catch (e) {
       if (atStart) this._startReadFailed = true;
       throw e;
@@ -381,22 +395,36 @@ export class SessionStore {
     idAt: 'first' | 'last' = 'first',
     leftover?: { readonly sid: string | null | undefined; readonly any: boolean },
   ): Promise<void> {
+    this._hold(pair);
+    await this._write(async () => {
+      if (leftover) await this._deleteEntries(leftover.sid, leftover.any);
+      await this._writeEntries(pair, sid, idAt);
+    }).finally(() => this._puts--);
+  }
+
+  /** Makes `pair` the memory copy of a pair on its way to the storage (`_puts` counts it). */
+  private _hold(pair: TokenPair): void {
     this._cached = pair;
     this._generation++;
     this._clearing = 0;
     this._ended = false;
     this._atStart = false;
     this._puts++;
-    await this._write(async () => {
-      if (leftover) await this._deleteEntries(leftover.sid, leftover.any);
-      if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
-      await this._kv.setItem(ACCESS_KEY, pair.accessToken);
-      await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
-      if (sid !== undefined && idAt === 'last') await this._kv.setItem(SESSION_KEY, sid);
-      // The entries are this session's now: the mark of an earlier end goes.
-      // Should that delete fail, the next start reads no session (the safe side).
-      if (this._markMayExist) await this._deleteMark().catch(() => undefined);
-    }).finally(() => this._puts--);
+  }
+
+  /** The storage writes of `_put`, run inside a write turn. */
+  private async _writeEntries(
+    pair: TokenPair,
+    sid?: string,
+    idAt: 'first' | 'last' = 'first',
+  ): Promise<void> {
+    if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
+    await this._kv.setItem(ACCESS_KEY, pair.accessToken);
+    await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
+    if (sid !== undefined && idAt === 'last') await this._kv.setItem(SESSION_KEY, sid);
+    // The entries are this session's now: the mark of an earlier end goes.
+    // Should that delete fail, the next start reads no session (the safe side).
+    if (this._markMayExist) await this._deleteMark().catch(() => undefined);
   }
 
   /** Deletes an ended session's entries, unless something changed since `generation`. */
@@ -431,11 +459,19 @@ export class SessionStore {
     this._markMayExist = false;
   }
 
-  /** Runs `op` after the writes asked before it; fails with its own failure only. */
+  /**
+   * Runs `op` after the writes asked before it, in a turn of its own over the
+   * storage (no other page's turn interleaves); fails with its own failure only.
+   */
   private _write<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._writes.then(op);
+    const run = this._writes.then(() => this._exclusive(op));
     this._writes = run.catch(() => undefined);
     return run;
+  }
+
+  /** Runs `op` in a turn no other page's storage turn interleaves with (where pages share it). */
+  private _exclusive<T>(op: () => Promise<T>): Promise<T> {
+    return this._kv.exclusive ? this._kv.exclusive(op) : op();
   }
 }
 

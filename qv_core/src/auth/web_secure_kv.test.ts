@@ -205,4 +205,43 @@ describe('web secure storage', () => {
     storageEvent('qv_secure:qv_refresh', b.storage);
     expect(seen).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['through the shared Web Lock', true],
+    ['one at a time on the page without Web Locks', false],
+  ])('takes exclusive turns %s', async (_n, withLocks) => {
+    const b = browser();
+    const granted: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    // One lock for the origin's pages, granted in the order asked, as the browser does.
+    const locks = {
+      request: (name: string, cb: () => Promise<unknown>) => {
+        granted.push(name);
+        const run = tail.then(cb);
+        tail = run.catch(() => undefined);
+        return run;
+      },
+    } as unknown as LockManager;
+    const deps = withLocks ? { ...b, locks } : b;
+    const [p1, p2] = [createWebSecureKeyValue(deps), createWebSecureKeyValue(deps)];
+    const order: string[] = [];
+    let open!: () => void;
+    const first = p1.exclusive!(async () => {
+      order.push('first starts');
+      await new Promise<void>((r) => (open = r));
+      order.push('first ends');
+      return 1;
+    });
+    const other = withLocks ? p2 : p1;
+    const second = other.exclusive!(() => {
+      order.push('second starts');
+      return Promise.resolve(2);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual(['first starts']);
+    open();
+    expect(await Promise.all([first, second])).toEqual([1, 2]);
+    expect(order).toEqual(['first starts', 'first ends', 'second starts']);
+    expect(granted).toEqual(withLocks ? ['qv_secure', 'qv_secure'] : []);
+  });
 });

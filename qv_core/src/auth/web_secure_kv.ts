@@ -9,7 +9,10 @@
  * Writes, deletes and those wipes run one at a time, in the order asked; a
  * wipe removes only the value that failed, never one written meanwhile.
  * Other pages of the same origin share the entries: `watch` tells of their
- * changes through the browser's "storage" event.
+ * changes through the browser's "storage" event, and `exclusive` takes turns
+ * with them through a Web Lock (a closed page's turn ends with it). Without
+ * Web Locks (a page not served over HTTPS or from the loopback) it runs the
+ * turn at once, one page's turns still one at a time.
  */
 import type { SecureKeyValue } from './secure_key_value';
 
@@ -19,12 +22,19 @@ export interface WebSecureKeyValueDeps {
   readonly crypto: Crypto;
   /** Where the "storage" events of other pages arrive: the page's window. */
   readonly events?: EventTarget;
+  /**
+   * The browser's Web Locks, shared by the origin's pages: `exclusive` takes
+   * turns through them. Absent outside a secure context.
+   */
+  readonly locks?: LockManager;
 }
 
 const DB_NAME = 'qv_secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm';
 const ENTRY_PREFIX = 'qv_secure:';
+/** The lock `exclusive` holds: one for all the origin's pages. */
+export const EXCLUSIVE_LOCK = 'qv_secure';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
@@ -98,6 +108,7 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
     storage: deps?.storage ?? globalThis.localStorage,
     crypto: deps?.crypto ?? globalThis.crypto,
     events: deps?.events ?? (typeof window === 'undefined' ? undefined : window),
+    locks: deps?.locks ?? (globalThis.navigator as Navigator | undefined)?.locks,
   });
   let key: Promise<CryptoKey> | undefined;
   const cryptoKey = (d: WebSecureKeyValueDeps): Promise<CryptoKey> => {
@@ -115,7 +126,17 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
     return run;
   };
 
+  let turns: Promise<unknown> = Promise.resolve();
+
   return {
+    exclusive<T>(op: () => Promise<T>): Promise<T> {
+      const locks = resolve().locks;
+      if (locks) return locks.request(EXCLUSIVE_LOCK, op);
+      const run = turns.then(op);
+      turns = run.catch(() => undefined);
+      return run;
+    },
+
     async getItem(name: string): Promise<string | null> {
       const d = resolve();
       const stored = d.storage.getItem(ENTRY_PREFIX + name);

@@ -186,6 +186,30 @@ class DeviceStorage {
   readonly entries = new Map<string, string>();
   readonly calls: StorageCall[] = [];
   readonly pages = new Set<PageStorage>();
+  /**
+   * The browser's lock over the store: the page whose turn runs, then the
+   * turns asked for, in order. A page that is gone gives up its turn and
+   * those it asked for.
+   */
+  holder: PageStorage | undefined;
+  readonly waiting: { readonly page: PageStorage; readonly start: () => void }[] = [];
+
+  /** The page is gone: its turn and those it asked for end. */
+  release(page: PageStorage): void {
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i]!.page === page) this.waiting.splice(i, 1);
+    }
+    if (this.holder === page) this.passTurn();
+  }
+
+  /** The holder's turn is over: the next one asked for starts. */
+  passTurn(): void {
+    this.holder = undefined;
+    const next = this.waiting.shift();
+    if (!next) return;
+    this.holder = next.page;
+    next.start();
+  }
 }
 
 /**
@@ -222,6 +246,30 @@ class PageStorage implements SecureKeyValue {
     return Promise.resolve();
   }
 
+  /** A turn of its own over the store, where pages share it (a browser's tabs). */
+  get exclusive(): (<T>(op: () => Promise<T>) => Promise<T>) | undefined {
+    return this._device.readsAtCall ? (op) => this._exclusive(op) : undefined;
+  }
+
+  private _exclusive<T>(op: () => Promise<T>): Promise<T> {
+    const device = this._device;
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        op()
+          .then(resolve, reject)
+          .finally(() => {
+            if (device.holder === this) device.passTurn();
+          });
+      };
+      if (device.holder === undefined) {
+        device.holder = this;
+        start();
+      } else {
+        device.waiting.push({ page: this, start });
+      }
+    });
+  }
+
   watch(onChange: () => void): () => void {
     this._watchers.add(onChange);
     return () => {
@@ -237,6 +285,7 @@ class PageStorage implements SecureKeyValue {
   kill(reached: (i: number) => boolean): void {
     this._device.pages.delete(this);
     this._watchers.clear();
+    this._device.release(this);
     let i = 0;
     for (const c of [...this._device.calls]) {
       if (c.kv !== this) continue;

@@ -7,6 +7,8 @@ interface PageGroup {
   readonly pages: Set<MemorySecureKeyValue>;
   /** Notices held back while paused; delivered in order on resume. */
   paused: (() => void)[] | undefined;
+  /** The end of the last exclusive op asked for, on any page. */
+  exclusiveTail: Promise<unknown>;
 }
 
 /**
@@ -19,7 +21,8 @@ interface PageGroup {
  * `watch` listeners in a task of its own, as the browser's "storage" event
  * is (never to the page that made it); `pauseOtherPages()` holds those
  * notices back until its resume is called. Calls, failures and holds are
- * per page.
+ * per page. Pages made so share `exclusive`, as a browser's tabs share a
+ * lock; a lone page has none, as on a device.
  */
 export class MemorySecureKeyValue implements SecureKeyValue {
   readonly entries: Map<string, string>;
@@ -28,17 +31,30 @@ export class MemorySecureKeyValue implements SecureKeyValue {
   private readonly _holds = new Map<SecureKeyValueOp, Promise<void>>();
   private readonly _watchers = new Set<() => void>();
   private readonly _group: PageGroup;
+  exclusive?: <T>(op: () => Promise<T>) => Promise<T>;
 
   constructor(initial: Readonly<Record<string, string>> = {}, sharedWith?: MemorySecureKeyValue) {
     this.entries = sharedWith?.entries ?? new Map();
-    this._group = sharedWith?._group ?? { pages: new Set(), paused: undefined };
+    this._group = sharedWith?._group ?? {
+      pages: new Set(),
+      paused: undefined,
+      exclusiveTail: Promise.resolve(),
+    };
     this._group.pages.add(this);
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
   }
 
   /** Another page over the same entries. */
   otherPage(): MemorySecureKeyValue {
-    return new MemorySecureKeyValue({}, this);
+    const other = new MemorySecureKeyValue({}, this);
+    const group = this._group;
+    const exclusive = <T>(op: () => Promise<T>): Promise<T> => {
+      const run = group.exclusiveTail.then(op);
+      group.exclusiveTail = run.catch(() => undefined);
+      return run;
+    };
+    for (const page of group.pages) page.exclusive = exclusive;
+    return other;
   }
 
   /** Holds back the change notices between pages; the returned function delivers them. */
