@@ -101,6 +101,33 @@ describe('two pages over one storage', () => {
     expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
   });
 
+  it('reads that overlap share one look at the storage, so ending what it found spares a newer sign-in', async () => {
+    const kvA = new MemorySecureKeyValue({ [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' });
+    const kvB = kvA.otherPage();
+    const a = new SessionStore(kvA);
+    const b = new SessionStore(kvB);
+    // Page B starts: its first look waits; page A signs in; B asks again.
+    const release = kvB.hold('getItem');
+    const looking = b.snapshot();
+    const saving = a.save(first);
+    await noticesDelivered();
+    const again = b.read();
+    release();
+    const seen = await looking;
+    await saving;
+    expect(seen.pair?.accessToken).toBe('access-0');
+    expect(await again).toEqual(seen.pair);
+    // What B found is refused by the server: B ends that session, and only that.
+    await b.clear(seen.session);
+    await noticesDelivered();
+    expect(await a.read()).toEqual(first);
+    expect(Object.fromEntries(kvA.entries)).toMatchObject({
+      [ACCESS_KEY]: 'access-1',
+      [REFRESH_KEY]: 'refresh-1',
+    });
+    expect(await b.read()).toEqual(first);
+  });
+
   it("a sign-in whose writes wait behind the page's own clear is not taken for the other page's end", async () => {
     const { kvA, a, b, told, stored } = await bothSignedIn();
     const release = kvA.hold('deleteItem');

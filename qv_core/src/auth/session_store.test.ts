@@ -210,15 +210,15 @@ describe('SessionStore', () => {
     expect(await store.read()).toBeUndefined();
   });
 
-  it('two reads on a fresh store both go to the storage', async () => {
+  it('overlapping reads on a fresh store share one look at the storage', async () => {
     const kv = new MemorySecureKeyValue(stored);
     const store = new SessionStore(kv);
     const gets = jest.spyOn(kv, 'getItem');
     const [a, b] = await Promise.all([store.read(), store.read()]);
     expect(a).toEqual(b);
-    expect(tokenReads(gets)).toBe(2);
+    expect(tokenReads(gets)).toBe(1);
     await store.read();
-    expect(tokenReads(gets)).toBe(2);
+    expect(tokenReads(gets)).toBe(1);
   });
 
   it('a storage read overtaken by clear does not bring the old pair back', async () => {

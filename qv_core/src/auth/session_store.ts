@@ -121,6 +121,8 @@ export class SessionStore {
   private _startReadFailed = false;
   /** Writes of a pair (`save`, `replace`) asked for and not yet done. */
   private _puts = 0;
+  /** The look at the storage under way for `read`; overlapping reads share it. */
+  private _looking: Promise<TokenPair | undefined> | undefined;
   /** A sync asked for and not yet started; later asks share it. */
   private _syncQueued: Promise<void> | undefined;
   private readonly _otherPageListeners = new Set<(change: OtherPageChange) => void>();
@@ -220,9 +222,20 @@ export class SessionStore {
     return renewed;
   }
 
-  async read(): Promise<TokenPair | undefined> {
-    if (this._cached) return this._cached;
-    if (this._clearing !== 0) return undefined;
+  read(): Promise<TokenPair | undefined> {
+    if (this._cached) return Promise.resolve(this._cached);
+    if (this._clearing !== 0) return Promise.resolve(undefined);
+    // Reads that overlap share one look: two looks could find two states (a
+    // page may sign in between), and the later would replace what the first
+    // one's caller holds without a change of session.
+    this._looking ??= this._look().finally(() => {
+      this._looking = undefined;
+    });
+    return this._looking;
+  }
+
+  /** What `read` finds in the storage, with nothing in memory. */
+  private async _look(): Promise<TokenPair | undefined> {
     const generation = this._generation;
     if (this._ended) {
       await this._deleteEnded(generation).catch(() => undefined);
