@@ -128,6 +128,34 @@ describe('two pages over one storage', () => {
     expect(await b.read()).toEqual(first);
   });
 
+  it("an end asked before the page follows the other page's sign-in spares that sign-in", async () => {
+    const kvA = new MemorySecureKeyValue({ [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' });
+    const kvB = kvA.otherPage();
+    const a = new SessionStore(kvA);
+    const b = new SessionStore(kvB);
+    await a.read();
+    const seen = await b.snapshot();
+    // Page A signs in again; page B hears of its first write and will follow
+    // it, but first ends the session it held (its refresh was refused).
+    const stepA = stepper(kvA);
+    const saving = a.save(another);
+    await noticesDelivered();
+    stepA.next();
+    await noticesDelivered();
+    const clearing = b.clear(seen.session);
+    stepA.free();
+    await saving;
+    await clearing;
+    await noticesDelivered();
+
+    expect(Object.fromEntries(kvA.entries)).toMatchObject({
+      [ACCESS_KEY]: 'access-9',
+      [REFRESH_KEY]: 'refresh-9',
+    });
+    expect(await a.read()).toEqual(another);
+    expect(await new SessionStore(kvA.otherPage()).read()).toEqual(another);
+  });
+
   it("a sign-in whose writes wait behind the page's own clear is not taken for the other page's end", async () => {
     const { kvA, a, b, told, stored } = await bothSignedIn();
     const release = kvA.hold('deleteItem');

@@ -107,8 +107,8 @@ export class SessionStore {
    * for a pair stored without an id.
    */
   private _sid: string | null | undefined;
-  /** The id of the session whose failed clear left its entries behind. */
-  private _endedSid: string | null | undefined;
+  /** The session whose failed clear left its entries behind. */
+  private _endedSession: EndedSession = { sid: undefined, held: new Set() };
   /**
    * Every session id this page has held in this run: a clear also deletes an
    * older one of these that a failed save left on disk, which is no other
@@ -162,7 +162,10 @@ export class SessionStore {
     const unread = this._atStart && this._startReadFailed;
     const leftover =
       this._ended || this._clearing !== 0 || unread
-        ? { sid: this._ended ? this._endedSid : undefined, any: unread }
+        ? {
+            end: this._ended ? this._endedSession : this._ending(undefined),
+            any: unread,
+          }
         : undefined;
     this._sid = sid;
     this._heldSids.add(sid);
@@ -173,7 +176,7 @@ export class SessionStore {
       // as a failed clear does (this pair stays in memory only, as for any
       // failed save).
       if (leftover) {
-        const retry = () => this._deleteEntries(leftover.sid, leftover.any);
+        const retry = () => this._deleteEntries(leftover.end, leftover.any);
         void this._write(retry).catch(() => undefined);
       }
       throw e;
@@ -258,7 +261,7 @@ export class SessionStore {
     if (mark !== null || (atStart && !whole && (access ?? refresh ?? sid) !== null)) {
       // An ended session, or what an interrupted clear or save left: none of it stays.
       this._ended = true;
-      this._endedSid = sid;
+      this._endedSession = this._ending(sid);
       await this._deleteEnded(generation).catch(() => undefined);
       return generation === this._generation ? undefined : this._cached;
     }
@@ -371,19 +374,19 @@ export class SessionStore {
    */
   async clear(session?: number): Promise<boolean> {
     if (session !== undefined && session !== this._session) return false;
-    const sid = this._sid;
+    const end = this._ending(this._sid);
     this._sid = undefined;
     this._cached = undefined;
     this._session++;
     const generation = ++this._generation;
     this._clearing = generation;
     try {
-      await this._write(() => this._deleteEntries(sid));
+      await this._write(() => this._deleteEntries(end));
       if (generation === this._generation) this._ended = false;
     } catch (e) {
       if (generation === this._generation) {
         this._ended = true;
-        this._endedSid = sid;
+        this._endedSession = end;
         this._markMayExist = true;
         await this._write(() => this._kv.setItem(ENDED_KEY, '1')).catch(() => undefined);
         // Tried once more at once: a storage that failed for a moment must
@@ -406,11 +409,11 @@ export class SessionStore {
     pair: TokenPair,
     sid?: string,
     idAt: 'first' | 'last' = 'first',
-    leftover?: { readonly sid: string | null | undefined; readonly any: boolean },
+    leftover?: { readonly end: EndedSession; readonly any: boolean },
   ): Promise<void> {
     this._hold(pair);
     await this._write(async () => {
-      if (leftover) await this._deleteEntries(leftover.sid, leftover.any);
+      if (leftover) await this._deleteEntries(leftover.end, leftover.any);
       await this._writeEntries(pair, sid, idAt);
     }).finally(() => this._puts--);
   }
@@ -440,24 +443,30 @@ export class SessionStore {
     if (this._markMayExist) await this._deleteMark().catch(() => undefined);
   }
 
+  /** An end of the session stored as `sid`, with the ids this page has held until now. */
+  private _ending(sid: string | null | undefined): EndedSession {
+    return { sid, held: new Set(this._heldSids) };
+  }
+
   /** Deletes an ended session's entries, unless something changed since `generation`. */
   private _deleteEnded(generation: number): Promise<void> {
     return this._write(async () => {
       if (generation !== this._generation || !this._ended) return;
-      await this._deleteEntries(this._endedSid);
+      await this._deleteEntries(this._endedSession);
       if (generation === this._generation) this._ended = false;
     });
   }
 
   /**
-   * Deletes the entries of the session stored with id `sid` (absent: of
+   * Deletes the entries of the ended session `end` (its id absent: of
    * whatever is stored without a newer id), or of an older session of this
    * page's that a failed save left there — not another page's session begun
-   * meanwhile, which stays. With `any`, whatever is stored.
+   * meanwhile, nor one this page followed after the end was asked, which
+   * stay. With `any`, whatever is stored.
    */
-  private async _deleteEntries(sid: string | null | undefined, any = false): Promise<void> {
+  private async _deleteEntries(end: EndedSession, any = false): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
-    if (any || stored === null || stored === sid || this._heldSids.has(stored)) {
+    if (any || stored === null || stored === end.sid || end.held.has(stored)) {
       // The tokens before the id: cut short, a delete leaves a lone entry
       // (deleted at the next start), never a whole pair without its id.
       await this._kv.deleteItem(ACCESS_KEY);
@@ -486,6 +495,16 @@ export class SessionStore {
   private _exclusive<T>(op: () => Promise<T>): Promise<T> {
     return this._kv.exclusive ? this._kv.exclusive(op) : op();
   }
+}
+
+/**
+ * A session being ended: its stored id (null for a pair stored without one,
+ * absent when the page held none), and the ids of the sessions the page had
+ * held before the end was asked, whose entries a failed save may have left.
+ */
+interface EndedSession {
+  readonly sid: string | null | undefined;
+  readonly held: ReadonlySet<string>;
 }
 
 /** A new session id: unique enough to tell two sign-ins apart; no secret. */
