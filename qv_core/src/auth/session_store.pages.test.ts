@@ -6,7 +6,13 @@
  */
 import { TokenPair } from '../api/models';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
-import { ACCESS_KEY, type OtherPageChange, REFRESH_KEY, SessionStore } from './session_store';
+import {
+  ACCESS_KEY,
+  type OtherPageChange,
+  REFRESH_KEY,
+  SESSION_KEY,
+  SessionStore,
+} from './session_store';
 
 const first = new TokenPair('access-1', 'refresh-1');
 const renewed = new TokenPair('access-2', 'refresh-2');
@@ -154,6 +160,28 @@ describe('two pages over one storage', () => {
     });
     expect(await a.read()).toEqual(another);
     expect(await new SessionStore(kvA.otherPage()).read()).toEqual(another);
+  });
+
+  it("a sign-in cut short after its id leaves none of the other page's session under that id", async () => {
+    const { a, b, kvB, told } = await bothSignedIn();
+    // Page B signs in again; its id is written, its tokens fail.
+    const stepB = stepper(kvB);
+    const saving = b.save(another);
+    await noticesDelivered();
+    stepB.next();
+    await noticesDelivered();
+    kvB.fail('setItem');
+    stepB.free();
+    await expect(saving).rejects.toThrow();
+    kvB.succeed('setItem');
+    await noticesDelivered();
+    // Page A does not take its own tokens under B's id for B's sign-in: its
+    // session was replaced, and the replacement failed.
+    expect(told.a).toEqual(['ended']);
+    expect(await a.read()).toBeUndefined();
+    expect(kvB.entries.has(ACCESS_KEY) || kvB.entries.has(REFRESH_KEY)).toBe(false);
+    expect(kvB.entries.has(SESSION_KEY)).toBe(true);
+    expect(await new SessionStore(kvB.otherPage()).read()).toBeUndefined();
   });
 
   it("a sign-in whose writes wait behind the page's own clear is not taken for the other page's end", async () => {

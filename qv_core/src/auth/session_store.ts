@@ -317,7 +317,11 @@ export class SessionStore {
       this._tell('signedIn');
       return;
     }
-    if (sid !== null) return; // another page's sign-in is still writing its tokens
+    // An id without its tokens: another page's sign-in still writing them,
+    // where pages do not take turns; where they do, one cut short, whose
+    // tokens never came (this page's session was replaced all the same).
+    // This page's own write that failed halfway stays this page's to mend.
+    if (sid !== null && (!this._kv.exclusive || sid === this._sid)) return;
     if (whole && this._sid === null) return; // this page's pair from before ids, as it was
     if (access !== null || refresh !== null) {
       await this._kv.deleteItem(ACCESS_KEY);
@@ -434,7 +438,16 @@ export class SessionStore {
     sid?: string,
     idAt: 'first' | 'last' = 'first',
   ): Promise<void> {
-    if (sid !== undefined && idAt === 'first') await this._kv.setItem(SESSION_KEY, sid);
+    if (sid !== undefined && idAt === 'first') {
+      // Where pages share the storage, a session of another page's may be
+      // stored: its tokens go before the new id is written, so a write cut
+      // short never leaves them under this session's id.
+      if (this._kv.exclusive) {
+        await this._kv.deleteItem(ACCESS_KEY);
+        await this._kv.deleteItem(REFRESH_KEY);
+      }
+      await this._kv.setItem(SESSION_KEY, sid);
+    }
     await this._kv.setItem(ACCESS_KEY, pair.accessToken);
     await this._kv.setItem(REFRESH_KEY, pair.refreshToken);
     if (sid !== undefined && idAt === 'last') await this._kv.setItem(SESSION_KEY, sid);
