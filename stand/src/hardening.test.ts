@@ -207,6 +207,37 @@ describe('malformed and slow requests', () => {
     expect(got.filter((g) => g.startsWith('HTTP/1.1 200 OK'))).toHaveLength(150);
   });
 
+  // As on a network, where a burst's connections are all open before the
+  // first of their requests has arrived.
+  it('a burst of 150 connections from one address, all open before their requests come, is served whole', async () => {
+    const s = stand.get();
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 150 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const c = connect(s.port, '127.0.0.1', () => resolve(c));
+            c.on('error', () => undefined);
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const got = await Promise.all(
+      sockets.map(
+        (c) =>
+          new Promise<string>((resolve) => {
+            let text = '';
+            c.setEncoding('utf8');
+            c.on('data', (d: string) => (text += d));
+            c.on('close', () => resolve(text));
+            c.write(FRESH_REQUEST);
+            setTimeout(() => c.destroy(), 3000).unref();
+          }),
+      ),
+    );
+    expect(got.filter((g) => g.startsWith('HTTP/1.1 200 OK'))).toHaveLength(150);
+  });
+
   it("one address's slow clients push out only their own connections", async () => {
     const s = await startStand({ maxConnections: 8, maxWaitingPerAddress: 3 });
     const others = await openSlow(s, 2, '127.0.0.2');
