@@ -290,4 +290,24 @@ describe('two pages over one storage', () => {
     expect(await b.read()).toEqual(renewed);
     expect(await new SessionStore(kvA.otherPage()).read()).toEqual(renewed);
   });
+
+  it('an end of a pair stored before session ids also ends it once a refresh gave it one', async () => {
+    const kvA = new MemorySecureKeyValue({ [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' });
+    const a = new SessionStore(kvA);
+    const b = new SessionStore(kvA.otherPage());
+    await a.read();
+    await b.read();
+    // Page A's refresh writes the renewed pair with its first id while page B logs out.
+    const { generation } = await a.snapshot();
+    const replacing = a.replace(generation, renewed);
+    const clearing = b.clear();
+    expect(await replacing).toBe(true);
+    await clearing;
+    await noticesDelivered();
+    await noticesDelivered();
+
+    expect(await a.read()).toBeUndefined();
+    expect(await b.read()).toBeUndefined();
+    expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
+  });
 });

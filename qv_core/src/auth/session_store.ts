@@ -16,6 +16,13 @@ export const REFRESH_KEY = 'qv_refresh';
 export const SESSION_KEY = 'qv_session';
 
 /**
+ * Begins the id a refresh gives a pair stored without one: the session goes
+ * on, and a page that still holds the pair without an id follows it (or ends
+ * it) as its own.
+ */
+const UPGRADED_PREFIX = 'u.';
+
+/**
  * What another page did to the stored session, as `syncWithStorage` finds it:
  * it began a new one (a sign-in), or it ended the one this page held.
  */
@@ -216,7 +223,7 @@ export class SessionStore {
       }
       // A pair stored without an id gets one now, after its tokens: a page that
       // holds the same pair keeps it until the id tells it of the new one.
-      const upgraded = newSessionId();
+      const upgraded = UPGRADED_PREFIX + newSessionId();
       this._sid = upgraded;
       this._heldSids.add(upgraded);
       this._hold(pair);
@@ -298,8 +305,10 @@ export class SessionStore {
     if (generation !== this._generation) return;
     const whole = access !== null && refresh !== null;
     if (whole && sid !== null) {
-      if (sid === this._sid) {
-        // The same session, renewed by another page.
+      // The same session, renewed by another page (which may have given a
+      // pair stored without an id its first one).
+      if (sid === this._sid || (this._sid === null && sid.startsWith(UPGRADED_PREFIX))) {
+        this._sid = sid;
         if (this._cached?.accessToken !== access || this._cached.refreshToken !== refresh) {
           this._cached = new TokenPair(access, refresh);
           this._generation++;
@@ -479,7 +488,9 @@ export class SessionStore {
    */
   private async _deleteEntries(end: EndedSession, any = false): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
-    if (any || stored === null || stored === end.sid || end.held.has(stored)) {
+    // An id a refresh gave to a pair stored without one continues that pair's session.
+    const continued = end.sid === null && stored?.startsWith(UPGRADED_PREFIX) === true;
+    if (any || stored === null || stored === end.sid || continued || end.held.has(stored)) {
       // The tokens before the id: cut short, a delete leaves a lone entry
       // (deleted at the next start), never a whole pair without its id.
       await this._kv.deleteItem(ACCESS_KEY);
