@@ -310,4 +310,27 @@ describe('two pages over one storage', () => {
     expect(await b.read()).toBeUndefined();
     expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
   });
+
+  it('a page that ends its session never takes it up again from a notice that came before', async () => {
+    const { a, b, kvB, told, stored } = await bothSignedIn();
+    // Page B's refresh is writing: page A hears of its first write, and logs out
+    // before its follow-up has had its turn.
+    const { generation } = await b.snapshot();
+    const stepB = stepper(kvB);
+    const replacing = b.replace(generation, renewed);
+    await noticesDelivered();
+    stepB.next();
+    await noticesDelivered();
+    const clearing = a.clear();
+    stepB.free();
+    await replacing;
+    await clearing;
+    await noticesDelivered();
+    await noticesDelivered();
+
+    expect(told.a).toEqual([]);
+    expect(await a.read()).toBeUndefined();
+    expect(stored()).toEqual({});
+    expect(told.b.at(-1)).toBe('ended');
+  });
 });

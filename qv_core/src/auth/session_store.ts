@@ -122,6 +122,12 @@ export class SessionStore {
    * page's session.
    */
   private readonly _heldSids = new Set<string>();
+  /**
+   * The ids of the sessions this page ended in this run: a notice of another
+   * page's that comes before their deletes have had their turn finds them
+   * still stored, and must not take them up again.
+   */
+  private readonly _endedSids = new Set<string>();
   /** The storage has not been looked at yet in this run. */
   private _atStart = true;
   /** A look at the storage at start failed: what it holds is unknown. */
@@ -315,6 +321,7 @@ export class SessionStore {
         }
         return;
       }
+      if (this._endedSids.has(sid)) return; // this page's end of it has yet to run
       this._sid = sid;
       this._heldSids.add(sid);
       this._cached = new TokenPair(access, refresh);
@@ -388,6 +395,7 @@ export class SessionStore {
   async clear(session?: number): Promise<boolean> {
     if (session !== undefined && session !== this._session) return false;
     const end = this._ending(this._sid);
+    if (typeof end.sid === 'string') this._endedSids.add(end.sid);
     this._sid = undefined;
     this._cached = undefined;
     this._session++;
