@@ -627,10 +627,11 @@ class Run {
       // A pair the storage failed to write is this run's only: the next start
       // finds what the storage held before. A save also reads (what an end
       // left behind, before its own writes); a failed read fails it too.
-      if (this._storageFailures === failures) {
-        this._usableFrom = Math.max(this._usableFrom, id);
-        // Pages take turns over the storage: the sign-in whose pair was
-        // written last is the one a restart finds, whichever began first.
+      if (this._storageFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
+      // Pages take turns over the storage: the sign-in whose pair was written
+      // last is the one a restart finds, whichever began first.
+      const onDisk = this.server.lineageOf.get(this.device.entries.get(ACCESS_KEY) ?? '');
+      if (onDisk === id) {
         this._latest = id;
         this._latestEnded = false;
       }
