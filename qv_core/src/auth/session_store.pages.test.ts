@@ -333,4 +333,29 @@ describe('two pages over one storage', () => {
     expect(stored()).toEqual({});
     expect(told.b.at(-1)).toBe('ended');
   });
+
+  it('a page that signed in anew never goes back to the session it held before', async () => {
+    const kvA = new MemorySecureKeyValue({ [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' });
+    const kvB = kvA.otherPage();
+    const a = new SessionStore(kvA);
+    const b = new SessionStore(kvB);
+    const told: OtherPageChange[] = [];
+    a.onOtherPage((c) => told.push(c));
+    await a.read();
+    const { generation } = await b.snapshot();
+    // Page A signs in; the storage fails its writes, so the old pair stays stored.
+    kvA.fail('deleteItem');
+    await expect(a.save(another)).rejects.toThrow();
+    kvA.succeed('deleteItem');
+    // Page B renews the old pair (giving it an id) as page A logs out.
+    expect(await b.replace(generation, renewed)).toBe(true);
+    await a.clear();
+    await noticesDelivered();
+
+    expect(told).toEqual([]);
+    expect(await a.read()).toBeUndefined();
+    // Its logout ended the old session too: page B follows, a restart finds none.
+    expect(await b.read()).toBeUndefined();
+    expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
+  });
 });

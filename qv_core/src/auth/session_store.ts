@@ -115,7 +115,7 @@ export class SessionStore {
    */
   private _sid: string | null | undefined;
   /** The session whose failed clear left its entries behind. */
-  private _endedSession: EndedSession = { sid: undefined, held: new Set() };
+  private _endedSession: EndedSession = { sid: undefined, held: new Set(), leftUnnamed: false };
   /**
    * Every session id this page has held in this run: a clear also deletes an
    * older one of these that a failed save left on disk, which is no other
@@ -123,11 +123,14 @@ export class SessionStore {
    */
   private readonly _heldSids = new Set<string>();
   /**
-   * The ids of the sessions this page ended in this run: a notice of another
-   * page's that comes before their deletes have had their turn finds them
-   * still stored, and must not take them up again.
+   * The ids of the sessions this page left in this run (ended, or replaced by
+   * a sign-in): a notice of another page's that comes before their deletes
+   * have had their turn finds them still stored, and another page may keep
+   * one alive; this page never takes them up again.
    */
   private readonly _endedSids = new Set<string>();
+  /** This page has left the pair stored without an id (its renewed forms are that session too). */
+  private _leftUnnamed = false;
   /** The storage has not been looked at yet in this run. */
   private _atStart = true;
   /** A look at the storage at start failed: what it holds is unknown. */
@@ -165,6 +168,8 @@ export class SessionStore {
   /** Starts a new session with `pair` (a sign-in). */
   async save(pair: TokenPair): Promise<void> {
     this._session++;
+    // The session this page held is over for it, whatever the storage keeps.
+    this._leave(this._sid);
     const sid = newSessionId();
     // A failed clear's entries may still be on disk, and so may those of a
     // clear still deleting (it may yet fail): they go before any entry of the
@@ -280,6 +285,7 @@ export class SessionStore {
     }
     // Tokens without an id while running: a refresh that lost to another page's end.
     if (!whole || (sid === null && !atStart)) return undefined;
+    if (sid !== null && this._left(sid)) return undefined;
     this._sid = sid;
     if (sid !== null) this._heldSids.add(sid);
     this._cached = new TokenPair(access, refresh);
@@ -321,7 +327,7 @@ export class SessionStore {
         }
         return;
       }
-      if (this._endedSids.has(sid)) return; // this page's end of it has yet to run
+      if (this._left(sid)) return; // ended here (its deletes may have yet to run)
       this._sid = sid;
       this._heldSids.add(sid);
       this._cached = new TokenPair(access, refresh);
@@ -395,7 +401,7 @@ export class SessionStore {
   async clear(session?: number): Promise<boolean> {
     if (session !== undefined && session !== this._session) return false;
     const end = this._ending(this._sid);
-    if (typeof end.sid === 'string') this._endedSids.add(end.sid);
+    this._leave(end.sid);
     this._sid = undefined;
     this._cached = undefined;
     this._session++;
@@ -473,9 +479,24 @@ export class SessionStore {
     if (this._markMayExist) await this._deleteMark().catch(() => undefined);
   }
 
+  /** Marks the session stored as `sid` as one this page has left (ended, or replaced by a sign-in). */
+  private _leave(sid: string | null | undefined): void {
+    if (sid === null) this._leftUnnamed = true;
+    else if (sid !== undefined) this._endedSids.add(sid);
+  }
+
+  /** Whether the session stored as `sid` is one this page has left: it never takes it up again. */
+  private _left(sid: string): boolean {
+    return this._endedSids.has(sid) || (this._leftUnnamed && sid.startsWith(UPGRADED_PREFIX));
+  }
+
   /** An end of the session stored as `sid`, with the ids this page has held until now. */
   private _ending(sid: string | null | undefined): EndedSession {
-    return { sid, held: new Set(this._heldSids) };
+    return {
+      sid,
+      held: new Set([...this._heldSids, ...this._endedSids]),
+      leftUnnamed: this._leftUnnamed,
+    };
   }
 
   /** Deletes an ended session's entries, unless something changed since `generation`. */
@@ -497,7 +518,8 @@ export class SessionStore {
   private async _deleteEntries(end: EndedSession, any = false): Promise<void> {
     const stored = await this._kv.getItem(SESSION_KEY);
     // An id a refresh gave to a pair stored without one continues that pair's session.
-    const continued = end.sid === null && stored?.startsWith(UPGRADED_PREFIX) === true;
+    const continued =
+      (end.sid === null || end.leftUnnamed) && stored?.startsWith(UPGRADED_PREFIX) === true;
     if (any || stored === null || stored === end.sid || continued || end.held.has(stored)) {
       // The tokens before the id: cut short, a delete leaves a lone entry
       // (deleted at the next start), never a whole pair without its id.
@@ -532,11 +554,14 @@ export class SessionStore {
 /**
  * A session being ended: its stored id (null for a pair stored without one,
  * absent when the page held none), and the ids of the sessions the page had
- * held before the end was asked, whose entries a failed save may have left.
+ * held or left before the end was asked, whose entries a failed save or
+ * another page may have kept: they end with it.
  */
 interface EndedSession {
   readonly sid: string | null | undefined;
   readonly held: ReadonlySet<string>;
+  /** The page had left the pair stored without an id: its renewed forms end too. */
+  readonly leftUnnamed: boolean;
 }
 
 /** A new session id: unique enough to tell two sign-ins apart; no secret. */
