@@ -535,6 +535,9 @@ class Run {
             const l =
               path === '/auth/refresh' ? this.server.lineageOf.get(carried ?? '') : undefined;
             if (l !== undefined) this.server.mayEnd.add(l);
+            // ... on this page, whatever another page's refresh of it meets
+            const sender = this.pages[no];
+            if (l !== undefined && sender?.proc === proc && sender.kept === l) sender.mayEnd = true;
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
             return;
           }
@@ -543,6 +546,10 @@ class Run {
             // The server acted; the device cannot know: a refresh may have rotated away.
             const l = this.server.lineageOf.get(carried ?? '');
             if (l !== undefined) this.server.mayEnd.add(l);
+            const sender = this.pages[no];
+            if (path === '/auth/refresh' && sender?.proc === proc && sender.kept === l) {
+              sender.mayEnd = true;
+            }
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
             return;
           }
