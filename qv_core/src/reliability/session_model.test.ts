@@ -537,7 +537,12 @@ class Run {
             if (l !== undefined) this.server.mayEnd.add(l);
             // ... on this page, whatever another page's refresh of it meets
             const sender = this.pages[no];
-            if (l !== undefined && sender?.proc === proc && sender.kept === l) sender.mayEnd = true;
+            if (
+              l !== undefined &&
+              sender?.proc === proc &&
+              (sender.kept === l || sender.begun === l)
+            )
+              sender.mayEnd = true;
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
             return;
           }
@@ -547,7 +552,11 @@ class Run {
             const l = this.server.lineageOf.get(carried ?? '');
             if (l !== undefined) this.server.mayEnd.add(l);
             const sender = this.pages[no];
-            if (path === '/auth/refresh' && sender?.proc === proc && sender.kept === l) {
+            if (
+              path === '/auth/refresh' &&
+              sender?.proc === proc &&
+              (sender.kept === l || sender.begun === l)
+            ) {
               sender.mayEnd = true;
             }
             reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
