@@ -358,4 +358,27 @@ describe('two pages over one storage', () => {
     expect(await b.read()).toBeUndefined();
     expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
   });
+
+  it("a failed sign-in's second try at clearing what it found spares the other page's newer sign-in", async () => {
+    const { a, b, kvB } = twoPages();
+    // Page B could not read the storage at start, so its sign-in clears whatever it finds.
+    kvB.fail('getItem');
+    await expect(b.read()).rejects.toThrow();
+    kvB.succeed('getItem');
+    const stepB = stepper(kvB);
+    const savingB = b.save(another);
+    await noticesDelivered();
+    // Page A signs in while B's writes wait; then B's writes fail.
+    const savingA = a.save(first);
+    kvB.fail('setItem');
+    stepB.free();
+    await expect(savingB).rejects.toThrow();
+    kvB.succeed('setItem');
+    await savingA;
+    await noticesDelivered();
+    await noticesDelivered();
+
+    expect(await a.read()).toEqual(first);
+    expect(await new SessionStore(kvB.otherPage()).read()).toEqual(first);
+  });
 });

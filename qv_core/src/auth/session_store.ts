@@ -183,6 +183,7 @@ export class SessionStore {
         ? {
             end: this._ended ? this._endedSession : this._ending(undefined),
             any: unread,
+            seen: undefined,
           }
         : undefined;
     this._sid = sid;
@@ -194,7 +195,10 @@ export class SessionStore {
       // as a failed clear does (this pair stays in memory only, as for any
       // failed save).
       if (leftover) {
-        const retry = () => this._deleteEntries(leftover.end, leftover.any);
+        // Whatever it found then, not whatever is stored now: another page
+        // may have signed in since.
+        const end = leftover.any ? { ...leftover.end, sid: leftover.seen } : leftover.end;
+        const retry = () => this._deleteEntries(end);
         void this._write(retry).catch(() => undefined);
       }
       throw e;
@@ -436,11 +440,14 @@ export class SessionStore {
     pair: TokenPair,
     sid?: string,
     idAt: 'first' | 'last' = 'first',
-    leftover?: { readonly end: EndedSession; readonly any: boolean },
+    leftover?: Leftover,
   ): Promise<void> {
     this._hold(pair);
     await this._write(async () => {
-      if (leftover) await this._deleteEntries(leftover.end, leftover.any);
+      if (leftover) {
+        leftover.seen = await this._kv.getItem(SESSION_KEY);
+        await this._deleteEntries(leftover.end, leftover.any, leftover.seen);
+      }
       await this._writeEntries(pair, sid, idAt);
     }).finally(() => this._puts--);
   }
@@ -515,8 +522,12 @@ export class SessionStore {
    * meanwhile, nor one this page followed after the end was asked, which
    * stay. With `any`, whatever is stored.
    */
-  private async _deleteEntries(end: EndedSession, any = false): Promise<void> {
-    const stored = await this._kv.getItem(SESSION_KEY);
+  private async _deleteEntries(
+    end: EndedSession,
+    any = false,
+    storedId?: string | null,
+  ): Promise<void> {
+    const stored = storedId === undefined ? await this._kv.getItem(SESSION_KEY) : storedId;
     // An id a refresh gave to a pair stored without one continues that pair's session.
     const continued =
       (end.sid === null || end.leftUnnamed) && stored?.startsWith(UPGRADED_PREFIX) === true;
@@ -557,6 +568,16 @@ export class SessionStore {
  * held or left before the end was asked, whose entries a failed save or
  * another page may have kept: they end with it.
  */
+/**
+ * What a sign-in deletes before it writes: an ended session's entries, or
+ * with `any` whatever is stored; `seen` is the id it found there.
+ */
+interface Leftover {
+  readonly end: EndedSession;
+  readonly any: boolean;
+  seen: string | null | undefined;
+}
+
 interface EndedSession {
   readonly sid: string | null | undefined;
   readonly held: ReadonlySet<string>;
