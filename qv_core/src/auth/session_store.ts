@@ -135,6 +135,12 @@ export class SessionStore {
   private _atStart = true;
   /** A look at the storage at start failed: what it holds is unknown. */
   private _startReadFailed = false;
+  /**
+   * A sign-in that had never seen the storage failed before it could clear
+   * it: what is stored may be an earlier run's session, and this page's next
+   * end deletes whatever is stored.
+   */
+  private _unread = false;
   /** Writes of a pair (`save`, `replace`) asked for and not yet done. */
   private _puts = 0;
   /** The look at the storage under way for `read`; overlapping reads share it. */
@@ -196,10 +202,15 @@ export class SessionStore {
       // failed save).
       if (leftover) {
         // Whatever it found then, not whatever is stored now: another page
-        // may have signed in since.
-        const end = leftover.any ? { ...leftover.end, sid: leftover.seen } : leftover.end;
-        const retry = () => this._deleteEntries(end);
-        void this._write(retry).catch(() => undefined);
+        // may have signed in since. Where it never looked and pages share
+        // the storage, what is stored is left for this page's next end.
+        const unseen = leftover.any && leftover.seen === undefined;
+        if (unseen && this._kv.exclusive) {
+          this._unread = true;
+        } else {
+          const end = leftover.any ? { ...leftover.end, sid: leftover.seen } : leftover.end;
+          void this._write(() => this._deleteEntries(end, unseen)).catch(() => undefined);
+        }
       }
       throw e;
     }
@@ -412,7 +423,9 @@ export class SessionStore {
     const generation = ++this._generation;
     this._clearing = generation;
     try {
-      await this._write(() => this._deleteEntries(end));
+      const any = this._unread;
+      await this._write(() => this._deleteEntries(end, any));
+      if (any) this._unread = false;
       if (generation === this._generation) this._ended = false;
     } catch (e) {
       if (generation === this._generation) {
