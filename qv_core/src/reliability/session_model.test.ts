@@ -741,7 +741,10 @@ class Run {
           if (!next) break;
           const fail = c.fail && i === 0;
           calls.splice(calls.indexOf(next), 1);
+          // A page whose storage fails may end its session, which ends it on
+          // the other page too (both hold the one stored session).
           if (fail) for (const p of this.pages) if (p.kv === next.kv) p.mayEnd = true;
+          if (fail && this.pageCount > 1) for (const p of this.pages) p.mayEnd = true;
           if (fail) this._storageFailures++;
           if (fail) this.count(`storage ${next.write ? 'write' : 'read'} failed`);
           next.complete(fail);
