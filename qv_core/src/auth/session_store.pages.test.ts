@@ -381,4 +381,28 @@ describe('two pages over one storage', () => {
     expect(await a.read()).toEqual(first);
     expect(await new SessionStore(kvB.otherPage()).read()).toEqual(first);
   });
+
+  it('a logout ends the stored session, also one the other page began unheard, and nothing takes it up', async () => {
+    const { a, b, kvA, told, stored } = await bothSignedIn();
+    const session = b.session;
+    // Page A signs in again; page B hears of its first write, and its look
+    // waits for A's turn to end; meanwhile B's user logs out.
+    const stepA = stepper(kvA);
+    const saving = a.save(another);
+    await noticesDelivered();
+    stepA.next();
+    await noticesDelivered();
+    const clearing = b.clear(session, true);
+    stepA.free();
+    await saving;
+    await clearing;
+    await noticesDelivered();
+    await noticesDelivered();
+
+    expect(stored()).toEqual({});
+    expect(await b.read()).toBeUndefined();
+    expect(told.b).toEqual(['signedIn']); // from before: nothing signed B in after its logout
+    expect(await a.read()).toBeUndefined();
+    expect(told.a.at(-1)).toBe('ended');
+  });
 });
