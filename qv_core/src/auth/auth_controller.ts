@@ -335,7 +335,7 @@ export class AuthController extends StateHolder<AuthState> {
     // Started before the clear: it yields the memory copy of this session's pair.
     const inHand = store.read().catch(() => undefined);
     this._endedSession = session;
-    const ending = this._clearQuietly(session, true);
+    const ending = this._clearQuietly(session);
     this.setState(guest());
     const pair = await inHand;
     await ending;
@@ -370,9 +370,9 @@ export class AuthController extends StateHolder<AuthState> {
    * deletes the entries at its next chance, at the latest at the next start,
    * so no request carries the old token again.
    */
-  private async _clearQuietly(session: number, everything = false): Promise<void> {
+  private async _clearQuietly(session: number): Promise<void> {
     try {
-      await this._store.clear(session, everything);
+      await this._store.clear(session);
     } catch {
       // The store answers absent from now on; the caller's state change still applies.
     }

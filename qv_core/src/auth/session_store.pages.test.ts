@@ -382,27 +382,30 @@ describe('two pages over one storage', () => {
     expect(await new SessionStore(kvB.otherPage()).read()).toEqual(first);
   });
 
-  it('a logout ends the stored session, also one the other page began unheard, and nothing takes it up', async () => {
-    const { a, b, kvA, told, stored } = await bothSignedIn();
+  it("a page that ends its session while the other page's sign-in is unheard follows that sign-in after its end", async () => {
+    const { a, b, kvA, kvB, told, stored } = await bothSignedIn();
     const session = b.session;
-    // Page A signs in again; page B hears of its first write, and its look
-    // waits for A's turn to end; meanwhile B's user logs out.
+    // Page A signs in again; page B's look at A's first write is under way
+    // when B ends its session (its refresh was refused).
     const stepA = stepper(kvA);
     const saving = a.save(another);
     await noticesDelivered();
+    const release = kvB.hold('getItem');
     stepA.next();
     await noticesDelivered();
-    const clearing = b.clear(session, true);
     stepA.free();
     await saving;
+    const clearing = b.clear(session);
+    release();
     await clearing;
     await noticesDelivered();
     await noticesDelivered();
 
-    expect(stored()).toEqual({});
-    expect(await b.read()).toBeUndefined();
-    expect(told.b).toEqual(['signedIn']); // from before: nothing signed B in after its logout
-    expect(await a.read()).toBeUndefined();
-    expect(told.a.at(-1)).toBe('ended');
+    expect(stored()).toMatchObject({ [ACCESS_KEY]: 'access-9', [REFRESH_KEY]: 'refresh-9' });
+    // B is told of A's sign-in, so its screens follow it.
+    expect(told.b).toEqual(['signedIn', 'signedIn']);
+    expect(await b.read()).toEqual(another);
+    expect(await a.read()).toEqual(another);
+    expect(told.a).toEqual([]);
   });
 });

@@ -343,9 +343,6 @@ export class SessionStore {
         return;
       }
       if (this._left(sid)) return; // ended here (its deletes may have yet to run)
-      // An end of this page's is still to have its turn: it decides what is
-      // left of the stored session, and this page looks again after it.
-      if (this._clearing !== 0) return;
       this._sid = sid;
       this._heldSids.add(sid);
       this._cached = new TokenPair(access, refresh);
@@ -414,12 +411,11 @@ export class SessionStore {
 
   /**
    * Ends the session: the current one, or only `session` when given (yields
-   * false, changing nothing, when another one is current by then). With
-   * `everything` (the user leaves: a logout, a deletion) whatever session is
-   * stored goes, whichever page began it; otherwise a session another page
-   * began is spared.
+   * false, changing nothing, when another one is current by then). A
+   * session another page began is spared; this page follows it once its own
+   * end has had its turn.
    */
-  async clear(session?: number, everything = false): Promise<boolean> {
+  async clear(session?: number): Promise<boolean> {
     if (session !== undefined && session !== this._session) return false;
     const end = this._ending(this._sid);
     this._leave(end.sid);
@@ -429,12 +425,13 @@ export class SessionStore {
     const generation = ++this._generation;
     this._clearing = generation;
     try {
-      const any = everything || this._unread;
+      const any = this._unread;
       await this._write(() => this._deleteEntries(end, any));
       if (any) this._unread = false;
       if (generation === this._generation) this._ended = false;
-      // Another page's session this end spared, or began meanwhile, is this
-      // page's to follow now.
+      // Another page's session this end spared, or one begun meanwhile, is
+      // this page's to follow now (a notice of it may have come while this
+      // end waited, and been set aside).
       if (this._kv.exclusive) void this.syncWithStorage();
     } catch (e) {
       if (generation === this._generation) {
