@@ -148,7 +148,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           <QvField
             label="Имя"
             value={name}
-            onChangeText={setName}
+            onChanged={setName}
             icon="n-profile"
             hint="Например, Анна"
             error={tried && nameMissing}
@@ -162,7 +162,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             <QvField
               label="Электронная почта"
               value={email}
-              onChangeText={setEmail}
+              onChanged={setEmail}
               icon="n-chats"
               hint="anna@example.com"
               error={tried && emailBad}

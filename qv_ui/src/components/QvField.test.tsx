@@ -20,8 +20,10 @@ function Screen(props: Partial<QvFieldProps> & { initial?: string; edits?: strin
       testID="regNameBox"
       {...rest}
       value={text}
-      onChangeText={setText}
-      onChanged={(t) => edits?.push(t)}
+      onChanged={(t) => {
+        setText(t);
+        edits?.push(t);
+      }}
     />
   );
 }
