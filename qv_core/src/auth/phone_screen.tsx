@@ -9,7 +9,7 @@ import { useShownTask } from '../nav/use_shown_task';
 import { WarmUp } from '../nav/warm_up';
 import { whenIdle } from '../nav/when_idle';
 import { useContainer, useWatchSelect } from '../providers/react';
-import { apiProvider, authProvider } from './auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { opensCodeScreen, requestCode } from './code_flow';
 import { CodeScreen } from './code_screen';
 import { RuPhoneFormatter } from './phone_format';

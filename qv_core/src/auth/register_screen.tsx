@@ -25,7 +25,8 @@ import type { LegalDocument, Me } from '../api/models';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
 import { useContainer } from '../providers/react';
-import { apiProvider, authProvider, configProvider } from './auth_controller';
+import { configProvider } from './auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { RuPhoneFormatter } from './phone_format';
 import {
   rankedConsents,
