@@ -44,7 +44,7 @@ export interface SignInKit {
   settle(): Promise<void>;
 }
 
-export interface SignInKitOptions {
+interface SignInKitOptions {
   /** Pushes the page under test; resolves with the value it closes with. */
   readonly open: (navigator: Navigator) => Promise<unknown>;
   readonly api?: FakeApi;

@@ -109,8 +109,6 @@ const autofill: Record<QvAutofillHint, readonly [AutoComplete, ContentType]> = {
   newPassword: ['new-password', 'newPassword'],
 };
 
-export { applyFieldEdit, type QvInputFormatter };
-
 /**
  * A single-line labelled text input in a framed box. It renders again only
  * when its props or the theme change (a screen's busy look leaves it alone).
