@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import type { SeedAccount } from 'stand';
 
 import { axeFindings } from './axe_audit';
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
+import { openCodeScreen, signedInHome, signIn, typeSentCode } from './sign_in_steps';
 
 type Theme = 'dark' | 'light';
 const THEMES: readonly Theme[] = ['dark', 'light'];
@@ -22,7 +23,7 @@ const UNFINISHED: Record<Theme, string> = { dark: '+79120000011', light: '+79120
 const CLOSED: Record<Theme, string> = { dark: '+79120000013', light: '+79120000014' };
 
 const seed: SeedAccount[] = [
-  ...THEMES.map((t) => ({ phone: DRIVER[t], name: 'Алексей', pending: [] as const })),
+  ...homeDrivers(THEMES.map((t) => DRIVER[t])),
   ...THEMES.map((t) => ({ phone: BLOCKED[t], otp_blocked_min: 30 })),
   ...THEMES.map((t) => ({ phone: UNFINISHED[t], name: 'Вера', pending: 'default' as const })),
   ...THEMES.map((t) => ({
@@ -33,15 +34,7 @@ const seed: SeedAccount[] = [
   })),
 ];
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed });
 
 async function openApp(theme: Theme): Promise<Page> {
   const page = await app.newPage({ colorScheme: theme, path: null });
@@ -57,19 +50,6 @@ async function audit(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(400);
   const findings = await axeFindings(page);
   expect({ where, findings }).toEqual({ where, findings: [] });
-}
-
-async function toCodeScreen(page: Page, phone: string): Promise<void> {
-  await shown(page, 'driverLogin').click();
-  await shown(page, 'phone').fill(phone.slice(2));
-  await shown(page, 'getCode').click();
-  await text(page, 'Введите код').waitFor();
-}
-
-async function typeCode(page: Page, phone: string): Promise<void> {
-  const otp = shown(page, 'otp');
-  await otp.focus();
-  await otp.pressSequentially(app.stand.control.lastCode(phone) ?? '');
 }
 
 /**
@@ -92,16 +72,14 @@ async function holdAnswers(page: Page, method: string, path: string): Promise<()
 describe.each(THEMES)('accessibility in the %s theme', (theme) => {
   it('passes axe on the welcome page of an unfinished registration and the home of a closed access', async () => {
     let page = await openApp(theme);
-    await toCodeScreen(page, UNFINISHED[theme]);
-    await typeCode(page, UNFINISHED[theme]);
+    await signIn(page, app.stand.control, UNFINISHED[theme]);
     await text(page, 'Как к вам обращаться?').waitFor();
     await page.goto(app.appUrl);
     await text(page, 'Продолжить регистрацию').waitFor();
     await audit(page, 'welcome of an unfinished registration');
 
     page = await openApp(theme);
-    await toCodeScreen(page, CLOSED[theme]);
-    await typeCode(page, CLOSED[theme]);
+    await signIn(page, app.stand.control, CLOSED[theme]);
     await shown(page, 'driverBlocked').waitFor();
     await audit(page, 'home with closed access');
   });
@@ -132,7 +110,7 @@ describe.each(THEMES)('accessibility in the %s theme', (theme) => {
     await release();
     await text(page, 'Введите код').waitFor();
 
-    await typeCode(page, WAITING[theme]);
+    await typeSentCode(page, app.stand.control, WAITING[theme]);
     await text(page, 'Как к вам обращаться?').waitFor();
     await shown(page, 'regName').fill('Анна');
     const boxes = page.getByRole('checkbox').filter({ visible: true });
@@ -173,7 +151,7 @@ describe.each(THEMES)('accessibility in the %s theme', (theme) => {
     await page.keyboard.press('Escape');
     await help.waitFor({ state: 'detached' });
 
-    await typeCode(page, NEW_DRIVER[theme]);
+    await typeSentCode(page, app.stand.control, NEW_DRIVER[theme]);
     await text(page, 'Как к вам обращаться?').waitFor();
     await audit(page, 'registration');
 
@@ -196,9 +174,7 @@ describe.each(THEMES)('accessibility in the %s theme', (theme) => {
 
   it('passes axe and names its parts in the driver area: home, menu, deletion sheets', async () => {
     const page = await openApp(theme);
-    await toCodeScreen(page, DRIVER[theme]);
-    await typeCode(page, DRIVER[theme]);
-    await text(page, 'Здравствуйте, Алексей').waitFor();
+    await signedInHome(page, app.stand.control, DRIVER[theme]);
     await audit(page, 'home');
 
     // The menu button is drawn as a 40 by 40 glyph box; its touch target is 48 by 48.
@@ -241,7 +217,7 @@ describe.each(THEMES)('accessibility in the %s theme', (theme) => {
 describe('touch targets, focus and caret', () => {
   it('gives every small control a 48 by 48 target without changing what is drawn', async () => {
     const page = await openApp('dark');
-    await toCodeScreen(page, TARGETS);
+    await openCodeScreen(page, TARGETS);
     const size = async (testIdOrText: { id?: string; t?: string }) => {
       const el = testIdOrText.id ? shown(page, testIdOrText.id) : text(page, testIdOrText.t ?? '');
       const target = testIdOrText.id ? el : el.locator('xpath=ancestor::*[@role="link"][1]');
@@ -269,8 +245,7 @@ describe('touch targets, focus and caret', () => {
 
   it('gives every consent row a 48 high target and a text field taps on its whole box', async () => {
     const page = await openApp('dark');
-    await toCodeScreen(page, NEW_TARGETS);
-    await typeCode(page, NEW_TARGETS);
+    await signIn(page, app.stand.control, NEW_TARGETS);
     await text(page, 'Как к вам обращаться?').waitFor();
     const rows = page.getByRole('checkbox').filter({ visible: true });
     const heights = await Promise.all(
@@ -314,7 +289,7 @@ describe('touch targets, focus and caret', () => {
 
   it('has no unnamed Tab stop on the code screen', async () => {
     const page = await openApp('dark');
-    await toCodeScreen(page, TARGETS);
+    await openCodeScreen(page, TARGETS);
     await shown(page, 'otp').waitFor();
     const stops: string[] = [];
     // From the back control at the top through every stop once.

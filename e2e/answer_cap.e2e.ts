@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, SCREENSHOT_DIR, startApp } from './harness';
+import { appForFile } from './app_for_file';
+import { SCREENSHOT_DIR } from './harness';
 import { shown, text } from './locators';
 
 const MIB = 1024 * 1024;
@@ -48,17 +49,12 @@ const READ_COUNTER = `(() => {
   };
 })();`;
 
-let app: AppHarness;
+const app = appForFile();
 const figures: Record<string, number> = {};
-
-beforeAll(async () => {
-  app = await startApp();
-});
 
 afterAll(async () => {
   await mkdir(path.dirname(FIGURES), { recursive: true });
   await writeFile(FIGURES, `${JSON.stringify(figures, null, 2)}\n`);
-  await app?.close();
 });
 
 afterEach(() => app.stand.control.clearFaults());

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { SeedAccount } from 'stand';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
 import { pageBackground } from './page_background';
-import { signInWithCode } from './sign_in_steps';
+import { signedInHome, signIn } from './sign_in_steps';
 
 type Theme = 'dark' | 'light';
 
@@ -31,9 +31,11 @@ const ACCOUNTS = {
 } as const;
 
 const seed: SeedAccount[] = [
-  ...Object.entries(ACCOUNTS)
-    .filter(([road]) => road !== 'blocked' && road !== 'unfinished')
-    .map(([, phone]) => ({ phone, name: 'Алексей', pending: [] as const })),
+  ...homeDrivers(
+    Object.entries(ACCOUNTS)
+      .filter(([road]) => road !== 'blocked' && road !== 'unfinished')
+      .map(([, phone]) => phone),
+  ),
   {
     phone: ACCOUNTS.blocked,
     name: 'Борис',
@@ -46,15 +48,7 @@ const seed: SeedAccount[] = [
   { phone: ACCOUNTS.unfinished, name: 'Вера', pending: 'default' },
 ];
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed });
 
 /** The app in a fresh browser, with a stored theme mode when given (before the first frame). */
 async function openApp(
@@ -89,16 +83,9 @@ async function gone(page: Page, t: string, timeout = 5000): Promise<void> {
     .waitFor({ state: 'hidden', timeout });
 }
 
-/** From the welcome screen through the phone and code screens. */
-function signIn(page: Page, phone: string): Promise<void> {
-  return signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
-}
-
-async function signedInHome(phone: string, opts: { theme?: Theme } = {}): Promise<Page> {
-  const page = await openApp(opts);
-  await signIn(page, phone);
-  await text(page, /^Здравствуйте, /).waitFor();
-  return page;
+/** The app opened with `opts`, signed in as `phone`, at home (whatever the driver's name). */
+async function home(phone: string, opts: { theme?: Theme } = {}): Promise<Page> {
+  return signedInHome(await openApp(opts), app.stand.control, phone, /^Здравствуйте, /);
 }
 
 /** Screenshots without the focus ring that typing the code leaves on the next control. */
@@ -159,8 +146,7 @@ describe('the driver area in the browser', () => {
 
   it('signs a user with no pending documents straight in to the home screen', async () => {
     const page = await openApp();
-    await signIn(page, ACCOUNTS.home);
-    await text(page, 'Здравствуйте, Алексей').waitFor();
+    await signedInHome(page, app.stand.control, ACCOUNTS.home);
     await expect(text(page, 'Как к вам обращаться?').count()).resolves.toBe(0);
     for (const line of [
       '1. Водительское удостоверение',
@@ -177,7 +163,7 @@ describe('the driver area in the browser', () => {
   });
 
   it('keeps the session across a reload without a new code', async () => {
-    const page = await signedInHome(ACCOUNTS.reload);
+    const page = await home(ACCOUNTS.reload);
     const codes = requestsTo('POST', '/v1/auth/otp').length;
     const profiles = requestsTo('GET', '/v1/me').length;
 
@@ -188,7 +174,7 @@ describe('the driver area in the browser', () => {
   });
 
   it('switches the theme from the menu and keeps it across a reload', async () => {
-    const page = await signedInHome(ACCOUNTS.theme);
+    const page = await home(ACCOUNTS.theme);
     await waitForTheme(page, 'dark');
     await openMenu(page);
     for (const item of ['Сменить тему', 'Выйти', 'Удалить учётную запись'])
@@ -212,7 +198,7 @@ describe('the driver area in the browser', () => {
   });
 
   it('logs out with an authorised call and stays signed out after a reload', async () => {
-    const page = await signedInHome(ACCOUNTS.logout);
+    const page = await home(ACCOUNTS.logout);
     app.stand.control.clearRequests();
     await choose(page, 'menuLogout');
     await shown(page, 'driverLogin').waitFor();
@@ -230,7 +216,7 @@ describe('the driver area in the browser', () => {
 
   it('deletes the account after a wrong and then the right code', async () => {
     const phone = ACCOUNTS.deletion;
-    const page = await signedInHome(phone);
+    const page = await home(phone);
     await choose(page, 'menuDelete');
     await text(page, 'Удалить учётную запись?').waitFor();
     await page.waitForTimeout(400); // the sheet slides up
@@ -292,7 +278,7 @@ describe('the driver area in the browser', () => {
   });
 
   it('shows both deletion sheets in the light theme', async () => {
-    const page = await signedInHome(ACCOUNTS.steps, { theme: 'light' });
+    const page = await home(ACCOUNTS.steps, { theme: 'light' });
     await waitForTheme(page, 'light');
     await choose(page, 'menuDelete');
     await text(page, 'Удалить учётную запись?').waitFor();
@@ -323,7 +309,7 @@ describe('the driver area in the browser', () => {
   });
 
   it('ends a session the stand revoked on the welcome screen with the expiry notice', async () => {
-    const page = await signedInHome(ACCOUNTS.revoked);
+    const page = await home(ACCOUNTS.revoked);
     expect(app.stand.control.revokeSessions(ACCOUNTS.revoked)).toBeGreaterThan(0);
     app.stand.control.expireAccessTokens();
     app.stand.control.clearRequests();
@@ -344,7 +330,7 @@ describe('the driver area in the browser', () => {
 
   it('shows a blocked driver the notice above the steps, in both themes', async () => {
     for (const theme of ['dark', 'light'] as const) {
-      const page = await signedInHome(ACCOUNTS.blocked, { theme });
+      const page = await home(ACCOUNTS.blocked, { theme });
       await waitForTheme(page, theme);
       await text(page, 'Доступ к заявкам закрыт').waitFor();
       await text(
@@ -358,7 +344,7 @@ describe('the driver area in the browser', () => {
   });
 
   it('shows the checklist message for 4 seconds', async () => {
-    const page = await signedInHome(ACCOUNTS.steps);
+    const page = await home(ACCOUNTS.steps);
     // The page itself notes when the message appears and when it leaves, so the
     // test's own pace (screenshots, a loaded machine) cannot blur the 4 seconds.
     await page.evaluate((message: string) => {
@@ -394,7 +380,7 @@ describe('the driver area in the browser', () => {
   it('offers an unfinished registration "Выйти" and "Продолжить регистрацию", in both themes', async () => {
     for (const theme of ['dark', 'light'] as const) {
       const page = await openApp({ theme });
-      await signIn(page, ACCOUNTS.unfinished);
+      await signIn(page, app.stand.control, ACCOUNTS.unfinished);
       await text(page, 'Как к вам обращаться?').waitFor();
       // A fresh start with the session stored: the welcome screen offers to go on.
       await page.goto(app.appUrl);

@@ -5,9 +5,9 @@
 import type { Page } from 'playwright-core';
 
 import { BROWSER_RECEIVE_TIMEOUT_MS } from './global_setup';
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { openCodeScreen, typeCode } from './sign_in_steps';
+import { openCodeScreen, signedInHome, typeSentCode } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 const GENERIC_MESSAGE = 'Что-то пошло не так, попробуйте ещё раз';
@@ -22,26 +22,13 @@ const PHONES = {
   deletion: '+79120000005',
 } as const;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({
-    seed: Object.values(PHONES).map((phone) => ({ phone, name: 'Алексей', pending: [] as const })),
-  });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: homeDrivers(Object.values(PHONES)) });
 
 afterEach(() => app.stand.control.clearFaults());
 
-async function signedInHome(phone: string): Promise<Page> {
-  const page = await app.newPage({ colorScheme: 'dark' });
-  await openCodeScreen(page, phone);
-  await typeCode(page, app.stand.control.lastCode(phone) ?? '');
-  await text(page, 'Здравствуйте, Алексей').waitFor();
-  return page;
+/** A new dark page, signed in as `phone`, at home. */
+async function darkHome(phone: string): Promise<Page> {
+  return signedInHome(await app.newPage({ colorScheme: 'dark' }), app.stand.control, phone);
 }
 
 /** The session entries the page's storage holds. */
@@ -94,7 +81,7 @@ describe('stand faults in the browser', () => {
     await openCodeScreen(page, PHONES.verify);
     app.stand.control.setFault('POST /v1/auth/otp/verify', 'http502');
 
-    await typeCode(page, app.stand.control.lastCode(PHONES.verify) ?? '');
+    await typeSentCode(page, app.stand.control, PHONES.verify);
     await expect(shown(page, 'otpMsg').textContent()).resolves.toBe(GENERIC_MESSAGE);
     await expect(shown(page, 'otp').inputValue()).resolves.toBe('');
     await expect(isBelow(page, GENERIC_MESSAGE, 'otpArea')).resolves.toBe(true);
@@ -103,7 +90,7 @@ describe('stand faults in the browser', () => {
   });
 
   it('a 500 while restoring at start shows the notice on the welcome screen and keeps the session', async () => {
-    const page = await signedInHome(PHONES.restore);
+    const page = await darkHome(PHONES.restore);
     app.stand.control.setFault('GET /v1/me', 'http500');
     await page.reload();
 
@@ -121,7 +108,7 @@ describe('stand faults in the browser', () => {
   });
 
   it('a refresh that fails at start ends as a plain guest with no session left', async () => {
-    const page = await signedInHome(PHONES.refresh);
+    const page = await darkHome(PHONES.refresh);
     app.stand.control.expireAccessTokens();
     app.stand.control.setFault('POST /v1/auth/refresh', 'fail');
     app.stand.control.clearRequests();
@@ -141,7 +128,7 @@ describe('stand faults in the browser', () => {
   });
 
   it('a failed deletion code request shows its message in the message bar and opens no code sheet', async () => {
-    const page = await signedInHome(PHONES.deletion);
+    const page = await darkHome(PHONES.deletion);
     await shown(page, 'driverMenu').click();
     await shown(page, 'menuDelete').click();
     await text(page, 'Удалить учётную запись?').waitFor();

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import type { SeedAccount } from 'stand';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { openCodeScreen, signInWithCode, typeCode } from './sign_in_steps';
+import { openCodeScreen, signedInHome, signIn, typeCode, typeSentCode } from './sign_in_steps';
 
 // One number per test, so that no two share a session, a code or a block.
 const HELP = '+79130000001';
@@ -15,21 +14,7 @@ const PHONE_ERROR = '+79130000006';
 const REG_ERROR = '+79130000007';
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 
-const seed: SeedAccount[] = [MENU, LOGOUT].map((phone) => ({
-  phone,
-  name: 'Алексей',
-  pending: [] as const,
-}));
-
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: homeDrivers([MENU, LOGOUT]) });
 
 /** What holds the keyboard focus, as "role: name" ("body" when nothing does). */
 function focused(page: Page): Promise<string> {
@@ -70,10 +55,7 @@ async function enterOn(page: Page, control: Locator): Promise<void> {
 }
 
 async function home(phone: string): Promise<Page> {
-  const page = await app.newPage();
-  await signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
-  await text(page, 'Здравствуйте, Алексей').waitFor();
-  return page;
+  return signedInHome(await app.newPage(), app.stand.control, phone);
 }
 
 describe('sheets and the menu from the keyboard', () => {
@@ -167,11 +149,7 @@ describe('the focus between pages', () => {
     await focusIs(page, 'button: Войти по номеру телефона');
 
     // The registration has no field that takes the focus: its heading does.
-    await shown(page, 'driverLogin').click();
-    await shown(page, 'phone').fill(ROAD.slice(2));
-    await shown(page, 'getCode').click();
-    await text(page, 'Введите код').waitFor();
-    await typeCode(page, app.stand.control.lastCode(ROAD) ?? '');
+    await signIn(page, app.stand.control, ROAD);
     await text(page, 'Как к вам обращаться?').waitFor();
     await focusIs(page, 'heading: Как к вам обращаться?');
   });
@@ -231,7 +209,7 @@ describe('errors and notices after an action', () => {
   it('announces the registration’s error notice', async () => {
     const page = await app.newPage();
     await openCodeScreen(page, REG_ERROR);
-    await typeCode(page, app.stand.control.lastCode(REG_ERROR) ?? '');
+    await typeSentCode(page, app.stand.control, REG_ERROR);
     await text(page, 'Как к вам обращаться?').waitFor();
     await shown(page, 'regName').fill('Анна');
     for (const box of await page.getByRole('checkbox').filter({ visible: true }).all()) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 
 type Theme = 'dark' | 'light';
 
@@ -49,15 +49,7 @@ async function settle(page: Page, theme: Theme): Promise<void> {
 }
 
 describe('design-system gallery', () => {
-  let app: AppHarness;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app.close();
-  });
+  const app = appForFile();
 
   it('draws the palette of each theme and switches between them', async () => {
     const page = await app.newPage({ path: '/gallery' });

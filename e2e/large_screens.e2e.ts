@@ -2,9 +2,8 @@
 // tablets and unfolded phones show the app in whatever shape the window has. Every screen
 // must stay whole in a landscape and a portrait tablet window.
 import type { Page } from 'playwright-core';
-import type { SeedAccount } from 'stand';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { text } from './locators';
 import { walkHome, walkSignIn } from './screen_walks';
 import { textFaults } from './text_faults';
@@ -19,20 +18,11 @@ const DRIVER: Record<Shape, string> = { landscape: '+79140000001', portrait: '+7
 // Not in the seed: new accounts, which open the registration.
 const NEW_DRIVER: Record<Shape, string> = { landscape: '+79140000011', portrait: '+79140000012' };
 
-const seed: SeedAccount[] = WINDOWS.map(([shape]) => ({
-  phone: DRIVER[shape],
-  name: 'Константин',
-  pending: [],
-}));
-
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
+const app = appForFile({
+  seed: homeDrivers(
+    WINDOWS.map(([shape]) => DRIVER[shape]),
+    'Константин',
+  ),
 });
 
 interface LayoutFault {

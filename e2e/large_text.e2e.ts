@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { SeedAccount } from 'stand';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { text } from './locators';
 import { walkHome, walkSignIn } from './screen_walks';
 import { supportNumberLines, textFaults } from './text_faults';
@@ -21,20 +20,11 @@ const NEW_DRIVER: Record<(typeof SCALES)[number], string> = {
   2: '+79130000012',
 };
 
-const seed: SeedAccount[] = SCALES.map((s) => ({
-  phone: DRIVER[s],
-  name: 'Константин',
-  pending: [],
-}));
-
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
+const app = appForFile({
+  seed: homeDrivers(
+    SCALES.map((s) => DRIVER[s]),
+    'Константин',
+  ),
 });
 
 async function openApp(scale: number): Promise<Page> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 import { watchNetwork } from './quiet_network';
 
 /**
@@ -18,15 +18,7 @@ const MARKERS = {
 } as const;
 type Part = keyof typeof MARKERS;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 const WELCOME_TEXT = 'Войти по номеру телефона';
 

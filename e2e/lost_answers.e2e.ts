@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 
 import { BROWSER_RECEIVE_TIMEOUT_MS } from './global_setup';
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { openCodeScreen, typeCode } from './sign_in_steps';
+import { signedInHome } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 const EXPIRED = 'Сессия завершена. Возможно, вы вошли на другом устройстве';
@@ -20,26 +20,13 @@ const PHONES = {
   deletionStalled: '+79130000003',
 } as const;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({
-    seed: Object.values(PHONES).map((phone) => ({ phone, name: 'Алексей', pending: [] as const })),
-  });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: homeDrivers(Object.values(PHONES)) });
 
 afterEach(() => app.stand.control.clearFaults());
 
-async function signedInHome(phone: string): Promise<Page> {
-  const page = await app.newPage({ colorScheme: 'dark' });
-  await openCodeScreen(page, phone);
-  await typeCode(page, app.stand.control.lastCode(phone) ?? '');
-  await text(page, 'Здравствуйте, Алексей').waitFor();
-  return page;
+/** A new dark page, signed in as `phone`, at home. */
+async function darkHome(phone: string): Promise<Page> {
+  return signedInHome(await app.newPage({ colorScheme: 'dark' }), app.stand.control, phone);
 }
 
 async function choose(page: Page, item: 'menuLogout' | 'menuDelete'): Promise<void> {
@@ -58,7 +45,7 @@ function sessionEntries(page: Page): Promise<string[]> {
 
 describe('answers lost on the way', () => {
   it('"Выйти" on a server that never answers shows the welcome screen at once; a reload is a guest', async () => {
-    const page = await signedInHome(PHONES.logout);
+    const page = await darkHome(PHONES.logout);
     app.stand.control.setFault('POST /v1/auth/logout', 'hang*1');
     app.stand.control.clearRequests();
 
@@ -96,7 +83,7 @@ describe('answers lost on the way', () => {
   ] as const)(
     'a deletion whose answer was lost (%s) ends as "most likely deleted", never "another device"',
     async (fault, phone) => {
-      const page = await signedInHome(phone);
+      const page = await darkHome(phone);
       await choose(page, 'menuDelete');
       await shown(page, 'delGetCode').click();
       const input = shown(page, 'delCode');

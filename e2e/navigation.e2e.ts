@@ -1,16 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Pages below the top one stay in the document, hidden. */
 function shown(page: Page, testId: string) {

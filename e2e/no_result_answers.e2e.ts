@@ -3,31 +3,16 @@
 // with JSON cut short.
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { openCodeScreen, typeCode } from './sign_in_steps';
+import { signIn, signedInHome } from './sign_in_steps';
 
 const GENERIC_MESSAGE = 'Что-то пошло не так, попробуйте ещё раз';
 const PHONES = { registration: '+79150000001', deletion: '+79150000002' } as const;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({
-    seed: [{ phone: PHONES.deletion, name: 'Алексей', pending: [] as const }],
-  });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: homeDrivers([PHONES.deletion]) });
 
 afterEach(() => app.stand.control.clearFaults());
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await openCodeScreen(page, phone);
-  await typeCode(page, app.stand.control.lastCode(phone) ?? '');
-}
 
 const secureEntries = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv_secure:')));
@@ -36,7 +21,7 @@ describe('answers of operations without a result', () => {
   it('a consent acceptance answered with a body cut short finishes the registration', async () => {
     const phone = PHONES.registration;
     const page = await app.newPage();
-    await signIn(page, phone);
+    await signIn(page, app.stand.control, phone);
     await text(page, 'Как к вам обращаться?').waitFor();
     app.stand.control.setFault('POST /v1/me/consents', 'truncate');
 
@@ -55,8 +40,7 @@ describe('answers of operations without a result', () => {
   it('a deletion answered with a body cut short ends with "Учётная запись удалена"', async () => {
     const phone = PHONES.deletion;
     const page = await app.newPage();
-    await signIn(page, phone);
-    await text(page, 'Здравствуйте, Алексей').waitFor();
+    await signedInHome(page, app.stand.control, phone);
     await shown(page, 'driverMenu').click();
     await shown(page, 'menuDelete').click();
     await text(page, 'Удалить учётную запись?').waitFor();

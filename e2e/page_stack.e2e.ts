@@ -3,27 +3,19 @@
 // back button never returns to a sign-in page.
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 import { shown, text } from './locators';
-import { signInWithCode } from './sign_in_steps';
+import { signIn } from './sign_in_steps';
 
 const EXPIRED = 'Сессия завершена. Возможно, вы вошли на другом устройстве';
 // New numbers: the stand opens an account that still needs the registration.
 const PHONES = { expiry: '+79140000001', back: '+79140000002' } as const;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 async function registrationForm(phone: string): Promise<Page> {
   const page = await app.newPage();
-  await signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
+  await signIn(page, app.stand.control, phone);
   await shown(page, 'regName').waitFor();
   return page;
 }

@@ -5,22 +5,14 @@
 // deletion no session entry is left and no request carries a token.
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 import { shown, text } from './locators';
 import { signInWithCode } from './sign_in_steps';
 
 const PHONE = '+79130000001';
 const SESSION_ENTRIES = ['qv_secure:qv_access', 'qv_secure:qv_refresh'];
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** Everything the page keeps: localStorage, sessionStorage, cookies and every IndexedDB record. */
 interface Stored {

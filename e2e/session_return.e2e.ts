@@ -4,32 +4,19 @@
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from './find_chromium';
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
 import { readRunState } from './run_state';
-import { signInWithCode } from './sign_in_steps';
+import { HOME, signedInHome } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
-const HOME = 'Здравствуйте, Алексей';
 const PHONES = { back: '+79130000001', signing: '+79130000002', inbox: '+79130000003' } as const;
 
-let app: AppHarness;
+const app = appForFile({ seed: homeDrivers(Object.values(PHONES)) });
 
-beforeAll(async () => {
-  app = await startApp({
-    seed: Object.values(PHONES).map((phone) => ({ phone, name: 'Алексей', pending: [] as const })),
-  });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-async function signedInHome(phone: string): Promise<Page> {
-  const page = await app.newPage();
-  await signInWithCode(page, phone, () => app.stand.control.lastCode(phone) ?? '');
-  await text(page, HOME).waitFor();
-  return page;
+/** A new page, signed in as `phone`, at home. */
+async function home(phone: string): Promise<Page> {
+  return signedInHome(await app.newPage(), app.stand.control, phone);
 }
 
 /** Restarts the page while every call to the stand is refused, as with the stand down. */
@@ -52,7 +39,7 @@ const profileReads = () =>
 
 describe('a start without the stand', () => {
   it('keeps the session, and restores it when the network comes back', async () => {
-    const page = await signedInHome(PHONES.back);
+    const page = await home(PHONES.back);
     const standBack = await startedWithoutStand(page);
     await expect(shown(page, 'driverLogin').textContent()).resolves.toBe(
       'Войти по номеру телефона',
@@ -67,7 +54,7 @@ describe('a start without the stand', () => {
   });
 
   it('tries nothing while a sign-in is under way, and again once it is left', async () => {
-    const page = await signedInHome(PHONES.signing);
+    const page = await home(PHONES.signing);
     const standBack = await startedWithoutStand(page);
     await shown(page, 'driverLogin').click();
     await shown(page, 'phone').waitFor();

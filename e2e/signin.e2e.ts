@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 import { text } from './locators';
+import { typeCode } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 /** From the welcome screen to the phone screen, in the dark theme. */
 async function phoneScreen(): Promise<Page> {
@@ -27,12 +20,6 @@ async function phoneScreen(): Promise<Page> {
 async function askCode(page: Page, digits: string): Promise<void> {
   await page.getByTestId('phone').fill(digits);
   await page.getByTestId('getCode').click();
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const otp = page.getByTestId('otp');
-  await otp.focus();
-  await otp.pressSequentially(code);
 }
 
 function wrongCodeFor(code: string): string {

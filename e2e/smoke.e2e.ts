@@ -1,14 +1,6 @@
-import { type AppHarness, startApp } from './harness';
+import { appForFile } from './app_for_file';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile();
 
 describe('the browser build', () => {
   it('loads in Chromium and shows its first screen', async () => {

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
-import type { SeedAccount } from 'stand';
 
-import { type AppHarness, startApp } from './harness';
-import { shown, text } from './locators';
+import { appForFile, homeDrivers } from './app_for_file';
+import { shown } from './locators';
 import { pageBackground } from './page_background';
+import { signedInHome } from './sign_in_steps';
 
 const PHONE = '+79140000001';
-const seed: SeedAccount[] = [{ phone: PHONE, name: 'Алексей', pending: [] }];
 
 /** The CPU slowdown of a cheap phone against this machine. */
 const CPU_THROTTLE = 4;
@@ -14,20 +13,12 @@ const CPU_THROTTLE = 4;
 const FRAME_BUDGET_MS = 50;
 const CHANGES = 8;
 
-let app: AppHarness;
-
 // A frame figure in a full browser run shares the machine with the Jest process
 // that serves the stand: one attempt in a burst of outside work can miss the
 // bound although the change itself keeps it. A regression misses it every time.
 jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: homeDrivers([PHONE]) });
 
 const DARK = 'rgb(22, 20, 42)';
 const LIGHT = 'rgb(243, 242, 250)';
@@ -64,12 +55,11 @@ function longestFrame(page: Page, since: number, ms: number): Promise<number> {
 
 describe('the change of theme', () => {
   it(`keeps every frame under ${FRAME_BUDGET_MS} ms at ${CPU_THROTTLE}x CPU`, async () => {
-    const page = await app.newPage({ colorScheme: 'dark' });
-    await shown(page, 'driverLogin').click();
-    await shown(page, 'phone').fill(PHONE.slice(2));
-    await shown(page, 'getCode').click();
-    await text(page, 'Подставить код').click();
-    await text(page, 'Здравствуйте, Алексей').waitFor();
+    const page = await signedInHome(
+      await app.newPage({ colorScheme: 'dark' }),
+      app.stand.control,
+      PHONE,
+    );
     // Each page's lazy parts are loaded once before anything is timed.
     await page.waitForTimeout(500);
 

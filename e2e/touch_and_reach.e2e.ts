@@ -2,11 +2,10 @@
 // it, a scrolled sheet that must not close when dragged, an error that must be
 // laid out where it can be seen, on a small phone with large text.
 import type { Locator, Page } from 'playwright-core';
-import type { SeedAccount } from 'stand';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { openCodeScreen, typeCode } from './sign_in_steps';
+import { openCodeScreen, signedInHome } from './sign_in_steps';
 
 const STEP_SOON = 'Этот шаг появится в ближайшем обновлении тестовой сборки';
 const GENERIC_MESSAGE = 'Что-то пошло не так, попробуйте ещё раз';
@@ -23,21 +22,7 @@ const NEW_DRIVER = '+79140000011';
 const RESEND_DRIVER = '+79140000012';
 const MARKS_DRIVER = '+79140000013';
 
-const seed: SeedAccount[] = Object.values(PHONES).map((phone) => ({
-  phone,
-  name: 'Алексей',
-  pending: [],
-}));
-
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({ seed });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = appForFile({ seed: homeDrivers(Object.values(PHONES)) });
 
 afterEach(() => app.stand.control.clearFaults());
 
@@ -93,11 +78,6 @@ describe('the code screen', () => {
   });
 });
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await openCodeScreen(page, phone);
-  await typeCode(page, app.stand.control.lastCode(phone) ?? '');
-}
-
 /** Whether a tap at the element's centre reaches the element itself (nothing lies over it). */
 function takesTapAtCentre(el: Locator): Promise<boolean> {
   return el.evaluate((node) => {
@@ -124,8 +104,7 @@ describe.each(['dark', 'light'] as const)('the home screen in the %s theme', (th
     const page = await app.newPage({ colorScheme: theme, path: null });
     await page.addInitScript((mode) => localStorage.setItem('qv_theme', mode), theme);
     await page.goto(app.appUrl);
-    await signIn(page, PHONES[theme]);
-    await text(page, 'Здравствуйте, Алексей').waitFor();
+    await signedInHome(page, app.stand.control, PHONES[theme]);
 
     // Drawn on the gradient, white in both themes.
     await expect(
@@ -152,8 +131,7 @@ describe.each(['dark', 'light'] as const)('the home screen in the %s theme', (th
 describe('on a 360 by 640 phone', () => {
   it('a sheet scrolled down at font scale 2 stays open when dragged down; at its top it closes', async () => {
     const page = await app.newPage({ colorScheme: 'dark', viewport: SMALL, path: '/?fontScale=2' });
-    await signIn(page, PHONES.sheet);
-    await text(page, 'Здравствуйте, Алексей').waitFor();
+    await signedInHome(page, app.stand.control, PHONES.sheet);
     await shown(page, 'driverMenu').click();
     await shown(page, 'menuDelete').click();
     const sheet = page.getByRole('dialog', { name: 'Удалить учётную запись?' });

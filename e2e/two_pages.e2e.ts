@@ -4,32 +4,17 @@
 // page never erases the sign-in the other made meanwhile.
 import type { Page, Request, Route } from 'playwright-core';
 
-import { type AppHarness, startApp } from './harness';
+import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { signInWithCode } from './sign_in_steps';
+import { HOME, signedInHome } from './sign_in_steps';
 
-const HOME = 'Здравствуйте, Алексей';
 const PHONES = { logout500: '+79140000001', signInAgain: '+79140000002' } as const;
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp({
-    seed: Object.values(PHONES).map((phone) => ({ phone, name: 'Алексей', pending: [] as const })),
-  });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const codeFor = (phone: string) => () => app.stand.control.lastCode(phone) ?? '';
+const app = appForFile({ seed: homeDrivers(Object.values(PHONES)) });
 
 /** Page A signed in with `phone`, and page B opened beside it in the same browser, both at home. */
 async function twoPagesAtHome(phone: string): Promise<{ a: Page; b: Page }> {
-  const a = await app.newPage();
-  await signInWithCode(a, phone, codeFor(phone));
-  await text(a, HOME).waitFor();
+  const a = await signedInHome(await app.newPage(), app.stand.control, phone);
   const b = await a.context().newPage();
   await b.goto(app.appUrl);
   await text(b, HOME).waitFor();
@@ -108,8 +93,7 @@ describe('two pages in one browser', () => {
     const { a, b } = await twoPagesAtHome(phone);
     const releaseRefresh = await refreshHeldOnPageB(b);
     await logOut(a);
-    await signInWithCode(a, phone, codeFor(phone));
-    await text(a, HOME).waitFor();
+    await signedInHome(a, app.stand.control, phone);
     // the old session's refresh fails: its token was revoked by the logout (or
     // the page gave up waiting for it)
     await releaseRefresh();

@@ -12,7 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { type AuthController, authProvider, DELETED_NOTICE } from './auth/auth_controller';
+import { type AuthController, DELETED_NOTICE } from './auth/auth_controller';
+import { authProvider } from './service_providers';
 import { type SessionStore } from './auth/session_store';
 import { useDeleteAccountFlow } from './delete_account';
 import { QvNavigation } from './nav/qv_navigation';

@@ -1,7 +1,7 @@
 import { useQvMessageBar } from 'qv_ui';
 import { type ReactElement, useMemo } from 'react';
 
-import { apiProvider, authProvider } from './auth/auth_controller';
+import { apiProvider, authProvider } from './service_providers';
 import { type ShowSheet, useSheetHost } from './sheet_host';
 import { DeleteCodeSheet, DeleteConfirmSheet } from './delete_account_sheets';
 import { confirmDeletion, requestDeletionCode } from './delete_account_steps';

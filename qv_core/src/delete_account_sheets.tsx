@@ -46,7 +46,7 @@ const warmCodeSheet = () => <DeleteCodeSheet onConfirm={neverConfirms} isOpen={n
 const neverConfirms = () => Promise.resolve(undefined);
 const never = () => false;
 
-export interface DeleteCodeSheetProps {
+interface DeleteCodeSheetProps {
   /** Sends the code; resolves with the server's message when it was refused, or nothing on success. */
   readonly onConfirm: (code: string) => Promise<string | undefined>;
   /** Whether this sheet is still shown (checked after the answer arrives). */

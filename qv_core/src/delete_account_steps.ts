@@ -7,7 +7,7 @@ import type { QvApi } from './api/qv_api';
 import type { AuthController } from './auth/auth_controller';
 
 /** How asking for the deletion code went. */
-export interface DeletionCodeRequest {
+interface DeletionCodeRequest {
   /** The server's refusal, to be shown as a message. */
   readonly message?: string;
   /** Whether the user can type a code now. */
@@ -28,7 +28,7 @@ export async function requestDeletionCode(
   }
 }
 
-export interface DeletionDeps {
+interface DeletionDeps {
   readonly api: Pick<QvApi, 'deleteAccount'>;
   readonly auth: Pick<AuthController, 'deleted' | 'deletionSent' | 'deletionFailed'>;
 }

@@ -7,14 +7,13 @@ import { startStand, type StandHandle } from 'stand';
 
 import { OFFLINE_MESSAGE } from './api/api_error';
 import {
-  apiProvider,
   type AuthState,
-  authProvider,
   configProvider,
   DELETED_NOTICE,
   DELETION_UNCONFIRMED_NOTICE,
   EXPIRED_NOTICE,
 } from './auth/auth_controller';
+import { apiProvider, authProvider } from './service_providers';
 import { SessionStore, sessionStoreProvider } from './auth/session_store';
 import { confirmDeletion, requestDeletionCode } from './delete_account_steps';
 import { overrideWith, ProviderContainer } from './providers/container';

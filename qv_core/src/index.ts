@@ -25,4 +25,5 @@ export { type PreferencesStore } from './preferences_store';
 export * from './api/api_client';
 export { type RequestMeta } from './api/request_meta';
 export * from './auth/auth_controller';
+export * from './service_providers';
 export { type EditingValue, RuPhoneFormatter } from './auth/phone_format';

@@ -63,8 +63,6 @@ export class ThemeModeController extends StateHolder<ThemeMode> {
  */
 function keepChosenMode(): void {}
 
-export { openDevicePreferences };
-
 export const themeModeProvider = provider(
   'themeModeProvider',
   () => new ThemeModeController(openDevicePreferences),

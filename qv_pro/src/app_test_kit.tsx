@@ -30,7 +30,7 @@ export interface AppKit {
   settle(ms?: number): Promise<void>;
 }
 
-export interface AppKitOptions {
+interface AppKitOptions {
   /** A stored session: the app restores it with `me` at start. */
   readonly signedIn?: boolean;
   readonly api?: FakeApi;
@@ -42,7 +42,7 @@ export interface AppKitOptions {
  * Lets pending answers, the work they start and the animations they run
  * finish. Tests run on fake timers, so that no animation outlives `act`.
  */
-export async function settle(ms = 500): Promise<void> {
+async function settle(ms = 500): Promise<void> {
   for (let i = 0; i < 6; i += 1) {
     await act(async () => {
       await Promise.resolve();

@@ -1,6 +1,6 @@
 import type * as SignIn from 'qv_core/sign-in';
 
-export type SignInScreens = typeof SignIn;
+type SignInScreens = typeof SignIn;
 
 /**
  * The sign-in screens, for the welcome screen's button. The device bundle is

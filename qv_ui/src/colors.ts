@@ -87,10 +87,10 @@ export const qvLightColors: QvColors = Object.freeze({
   gradient: Object.freeze(['#9A9BF6', '#7476EA', '#5D60DD'] as const),
 });
 
-/** Stops of the accent gradient, matching `QvColors.gradient`. */
 /** The colour of what is drawn on the gradient (labels, icons), in both palettes. */
 export const qvOnGradient = '#FFFFFF';
 
+/** Stops of the accent gradient, matching `QvColors.gradient`. */
 export const qvGradientStops: readonly [number, number, number] = [0, 0.55, 1];
 
 /** Red, green and blue (0-255) and alpha (0-1) of a '#RRGGBB' or 'rgba(r,g,b,a)' colour. */

@@ -11,7 +11,7 @@ function luminance(color: string): number {
 }
 
 /** `over` (possibly translucent) laid on the opaque `under`, as an opaque colour. */
-export function composite(over: string, under: string): string {
+function composite(over: string, under: string): string {
   const [r, g, b, a] = parseColor(over);
   const u = parseColor(under);
   const mix = (v: number, w: number) => Math.round(v * a + w * (1 - a));
@@ -33,7 +33,7 @@ export const readingContrast = 4.5;
 export const nonTextContrast = 3;
 
 /** A text colour and the background it is drawn on somewhere in the interface. */
-export interface QvTextPair {
+interface QvTextPair {
   /** The text's role, and the background's role or surface. */
   readonly name: string;
   /** Where the pair is drawn. */
@@ -138,7 +138,7 @@ export const qvTextPairs: readonly QvTextPair[] = [
 ];
 
 /** An outline that shows where a control is, and a colour it is drawn against. */
-export interface QvOutlinePair {
+interface QvOutlinePair {
   /** The outline's role, and the role it is seen against. */
   readonly name: string;
   /** Where the pair is drawn. */

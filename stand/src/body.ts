@@ -3,7 +3,7 @@
 
 import { invalidJson, missingField, notAnObject, wrongField } from './errors';
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+type JsonObject = Readonly<Record<string, unknown>>;
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -5,7 +5,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-export interface ConnectionBounds {
+interface ConnectionBounds {
   /** Open connections at most. */
   readonly maxConnections: number;
   /** Connections of one address that wait with no request being served, at most. */

@@ -4,7 +4,7 @@
 // Text form, as on the command line: "hang", "latency:200±50" (or "200+-50"),
 // with "*N" appended to limit it to N requests: "http503*2".
 
-export const FAULT_MODES = [
+const FAULT_MODES = [
   'latency', // wait ms ± jitter, then answer normally
   'hang', // never answer
   'reset', // run the request, then destroy the socket half-way through the answer
@@ -36,7 +36,7 @@ export type Fault =
     }
   | { readonly mode: Exclude<FaultMode, 'latency'>; readonly times?: number };
 
-export const ANY_ROUTE = '*';
+const ANY_ROUTE = '*';
 
 export const WRONG_SHAPE_BODY = { unexpected: 'shape', items: 'none' } as const;
 export const NOT_JSON_BODY = '<!doctype html><p>Это не JSON';
@@ -87,7 +87,7 @@ export function parseFaultArg(arg: string): [string, Fault] {
   return [normaliseRoute(arg.slice(0, at)), parseFault(arg.slice(at + 1))];
 }
 
-export function normaliseRoute(route: string): string {
+function normaliseRoute(route: string): string {
   const trimmed = route.trim();
   if (trimmed === ANY_ROUTE) return ANY_ROUTE;
   const [method = '', path = '', ...rest] = trimmed.split(/\s+/);

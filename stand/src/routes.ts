@@ -20,12 +20,12 @@ import { isPhone } from './phone';
 import { type OtpPurpose } from './contract';
 import { type StandState } from './state';
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 /** "purpose": authorised or not depending on the body (the code request). */
-export type AuthKind = 'none' | 'bearer' | 'purpose';
+type AuthKind = 'none' | 'bearer' | 'purpose';
 
-export interface RouteRequest {
+interface RouteRequest {
   readonly authorization: string | undefined;
   readonly body: Buffer;
   readonly query: URLSearchParams;

@@ -53,7 +53,7 @@ export const DEFAULT_TIMINGS: StandTimings = {
 };
 
 /** Throws a plain Error naming the first setting that is out of range. */
-export function checkTimings(t: Partial<StandTimings>): void {
+function checkTimings(t: Partial<StandTimings>): void {
   const bad = (name: keyof StandTimings, rule: string) => {
     throw new Error(`${name}: ${rule}`);
   };
@@ -140,7 +140,7 @@ interface AccessToken {
   expiresAt: number;
 }
 
-export interface Caller {
+interface Caller {
   readonly account: Account;
   readonly sessionId: string;
 }

@@ -3,7 +3,7 @@
 import { startStand, type StandHandle, type StandOptions } from './server';
 import { type LoginResultJson } from './contract';
 
-export interface Answer<T> {
+interface Answer<T> {
   readonly status: number;
   readonly headers: Headers;
   readonly text: string;
@@ -11,7 +11,7 @@ export interface Answer<T> {
   readonly json: T;
 }
 
-export interface CallOptions {
+interface CallOptions {
   /** JSON value to send, or a raw text sent as is. */
   readonly body?: unknown;
   readonly raw?: string;
@@ -19,7 +19,7 @@ export interface CallOptions {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export type Body = Readonly<Record<string, unknown>>;
+type Body = Readonly<Record<string, unknown>>;
 
 export async function call<T = Body>(
   stand: StandHandle,

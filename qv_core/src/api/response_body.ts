@@ -20,7 +20,7 @@ export function isJsonContentType(contentType: string): boolean {
 }
 
 /** A `transformResponse` function of the HTTP client. */
-export type BodyDecoder = (
+type BodyDecoder = (
   this: InternalAxiosRequestConfig,
   data: unknown,
   headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,

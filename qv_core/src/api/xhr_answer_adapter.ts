@@ -10,13 +10,13 @@ import axios, {
 import { oversizeMessage } from './answer_size';
 
 /** What a progress event of the platform's request tells. */
-export interface XhrProgress {
+interface XhrProgress {
   readonly loaded?: number;
   readonly total?: number;
 }
 
 /** The members of the platform's `XMLHttpRequest` that the adapter uses. */
-export interface AnswerXhr {
+interface AnswerXhr {
   readonly readyState: number;
   readonly status: number;
   readonly statusText?: string;

@@ -11,7 +11,8 @@ import { type LoopbackServer, sendJson, startLoopbackServer } from '../test_util
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { testConfig } from '../test_utils/test_container';
 import { overrideWith, ProviderContainer } from '../providers/container';
-import { type AuthState, authProvider, configProvider } from './auth_controller';
+import { type AuthState, configProvider } from './auth_controller';
+import { authProvider } from '../service_providers';
 import { SessionStore, sessionStoreProvider } from './session_store';
 
 const meJson = { id: 'u1', phone_masked: '+7 900 ***-**-67', name: 'Иван' };

@@ -9,14 +9,8 @@ import {
   sendJson,
   startLoopbackServer,
 } from '../test_utils/loopback_server';
-import {
-  apiProvider,
-  type AuthState,
-  authProvider,
-  configProvider,
-  DELETED_NOTICE,
-  EXPIRED_NOTICE,
-} from './auth_controller';
+import { type AuthState, configProvider, DELETED_NOTICE, EXPIRED_NOTICE } from './auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { testConfig } from '../test_utils/test_container';
 import { SessionStore, sessionStoreProvider } from './session_store';

@@ -3,12 +3,12 @@
  * session at start-up and is the only place that moves the app between guest
  * and signed-in: screens report a sign-in, a new profile, a logout or a
  * deletion; the transport reports an expired session through the hook that
- * `apiProvider` installs. Every path ends in a definite state, also when the
+ * `apiProvider` installs (`authProvider` and `apiProvider` live in
+ * `service_providers`). Every path ends in a definite state, also when the
  * secure storage fails, and steps that overlap at their waits apply their
  * result only while no later sign-in, logout, expiry or deletion has begun
  * (see `_turn`).
  */
-import { ApiClient } from '../api/api_client';
 import { ApiError } from '../api/api_error';
 import { type LoginResult, type Me } from '../api/models';
 import { type QvApi } from '../api/qv_api';
@@ -85,7 +85,11 @@ export class AuthController extends StateHolder<AuthState> {
    */
   private _deletionInDoubt: number | undefined;
 
-  constructor(private readonly _container: ProviderContainer) {
+  /** `_apiOf` gives the container's one API client; it is asked at each use. */
+  constructor(
+    private readonly _container: ProviderContainer,
+    private readonly _apiOf: () => QvApi,
+  ) {
     super(LOADING);
     this._store.onOtherPage((change) => this._followOtherPage(change));
     this.setState(this.build());
@@ -123,7 +127,7 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   private get _api(): QvApi {
-    return this._container.read(apiProvider);
+    return this._apiOf();
   }
 
   /**
@@ -378,20 +382,3 @@ export class AuthController extends StateHolder<AuthState> {
     }
   }
 }
-
-/** The one auth controller; its state is the app's `AuthState`. */
-export const authProvider = provider('authProvider', (c) => new AuthController(c));
-
-/**
- * The one API client, over the configuration and the session store. Its
- * session-expired hook looks the controller up at call time, so it always
- * reaches the container's one controller.
- */
-export const apiProvider = provider<QvApi>('apiProvider', (c) => {
-  const config = c.read(configProvider);
-  const client = new ApiClient(config, c.read(sessionStoreProvider), {
-    receiveTimeoutMs: config.receiveTimeoutMs,
-  });
-  client.onSessionExpired = (session) => c.read(authProvider).expired(session);
-  return client;
-});

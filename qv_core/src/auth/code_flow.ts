@@ -35,7 +35,7 @@ export type CodeAction =
   | { readonly type: 'tick' };
 
 /** An action with the device clock at the moment it happened. */
-export interface TimedCodeAction {
+interface TimedCodeAction {
   readonly action: CodeAction;
   readonly now: number;
 }
@@ -79,7 +79,7 @@ export function initialCodeState(
 }
 
 /** A code request's answer, or its refusal by the server. */
-export type CodeRequest = { readonly sent: OtpSent } | { readonly error: ApiError };
+type CodeRequest = { readonly sent: OtpSent } | { readonly error: ApiError };
 
 /** The refusals after which the code screen opens all the same, showing the wait or the block. */
 const OPENS_CODE_SCREEN: readonly ErrorCode[] = ['otp_resend_wait', 'otp_blocked'];
@@ -101,14 +101,14 @@ export async function requestCode(
   }
 }
 
-export interface VerifyDeps {
+interface VerifyDeps {
   readonly api: Pick<QvApi, 'verifyOtp'>;
   readonly auth: Pick<AuthController, 'loggedIn'>;
   /** Whether the screen is still shown; an answer that arrives later signs nobody in. */
   readonly isShown: () => boolean;
 }
 
-export type VerifyOutcome =
+type VerifyOutcome =
   | { readonly kind: 'signedIn'; readonly me: Me }
   | { readonly kind: 'failed'; readonly error: ApiError }
   /** The screen went away while the answer was on its way. */

@@ -14,7 +14,7 @@ import {
   renderSignIn,
   type SignInKit,
 } from '../test_utils/sign_in_kit';
-import { authProvider } from './auth_controller';
+import { authProvider } from '../service_providers';
 import { CodeScreen } from './code_screen';
 import { hhmm } from './code_timeline';
 

@@ -29,7 +29,8 @@ import { WarmUp } from '../nav/warm_up';
 import { whenIdle } from '../nav/when_idle';
 import { useContainer } from '../providers/react';
 import { useNoScreenCapture } from '../use_no_screen_capture';
-import { apiProvider, authProvider, configProvider } from './auth_controller';
+import { configProvider } from './auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import {
   type CodeAction,
   codeReducer,

@@ -7,7 +7,7 @@
 import { type ErrorCode } from '../api/error_code';
 
 /** What the timeline needs of a code request's answer. */
-export interface SentAnswer {
+interface SentAnswer {
   readonly resendAt: Date;
   readonly serverTime: Date;
   readonly ttlSec: number;
@@ -38,7 +38,7 @@ export const EXPIRED_MESSAGE = 'Код устарел. Запросите нов
 export const emptyTimeline: CodeTimeline = { skew: 0 };
 
 /** The server's clock now. */
-export function serverNow(t: CodeTimeline, deviceNow: number): number {
+function serverNow(t: CodeTimeline, deviceNow: number): number {
   return deviceNow + t.skew;
 }
 
@@ -96,9 +96,9 @@ export function tick(t: CodeTimeline, deviceNow: number): CodeTimeline {
 }
 
 /** What the area under the header shows, by the first condition that holds. */
-export type CodeMode = 'blocked' | 'wait' | 'expired' | 'ready';
+type CodeMode = 'blocked' | 'wait' | 'expired' | 'ready';
 
-export interface CodeView {
+interface CodeView {
   readonly mode: CodeMode;
   readonly blocked: boolean;
   /** Time left until a resend is allowed; zero without a resend time, may be negative. */

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from '
 import { OTP_LENGTH } from './otp_text';
 import { useCodeEdit } from './use_code_edit';
 
-export interface OtpCellsProps {
+interface OtpCellsProps {
   /** The digits typed so far, owned by the code screen. */
   readonly value: string;
   /** The hidden input, so the code screen can give it the focus. */

@@ -9,7 +9,7 @@ import {
   renderSignIn,
   type SignInKit,
 } from '../test_utils/sign_in_kit';
-import { authProvider } from './auth_controller';
+import { authProvider } from '../service_providers';
 import { PhoneScreen } from './phone_screen';
 
 jest.mock('expo-haptics', () => ({

@@ -9,7 +9,7 @@ import { useShownTask } from '../nav/use_shown_task';
 import { WarmUp } from '../nav/warm_up';
 import { whenIdle } from '../nav/when_idle';
 import { useContainer, useWatchSelect } from '../providers/react';
-import { apiProvider, authProvider } from './auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { opensCodeScreen, requestCode } from './code_flow';
 import { CodeScreen } from './code_screen';
 import { RuPhoneFormatter } from './phone_format';
@@ -53,7 +53,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
 
   // The field's callbacks change with its text only: the busy look of "Получить код"
   // draws the button again, not the field.
-  const onChangeText = useCallback(
+  const onChanged = useCallback(
     (text: string) => {
       const next = formatter.formatEditUpdate(
         { text: phone, selection: caret ?? { start: phone.length, end: phone.length } },
@@ -101,7 +101,7 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
         <QvField
           label="Номер телефона"
           value={phone}
-          onChangeText={onChangeText}
+          onChanged={onChanged}
           icon="a-call"
           hint="900 000-00-00"
           prefix="+7"

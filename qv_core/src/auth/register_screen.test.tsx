@@ -3,7 +3,7 @@ import { QvCheck, QvField } from 'qv_ui';
 
 import { apiError, FakeApi, makeDoc, makeMe } from '../test_utils/fake_api';
 import { renderSignIn, type SignInKit } from '../test_utils/sign_in_kit';
-import { authProvider } from './auth_controller';
+import { authProvider } from '../service_providers';
 import { RegisterScreen } from './register_screen';
 
 const NEWS = makeDoc('n1', 'news', { optional: true, title: 'Рассылка' });

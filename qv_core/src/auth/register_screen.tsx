@@ -25,7 +25,8 @@ import type { LegalDocument, Me } from '../api/models';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
 import { useContainer } from '../providers/react';
-import { apiProvider, authProvider, configProvider } from './auth_controller';
+import { configProvider } from './auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { RuPhoneFormatter } from './phone_format';
 import {
   rankedConsents,
@@ -148,7 +149,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           <QvField
             label="Имя"
             value={name}
-            onChangeText={setName}
+            onChanged={setName}
             icon="n-profile"
             hint="Например, Анна"
             error={tried && nameMissing}
@@ -162,7 +163,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             <QvField
               label="Электронная почта"
               value={email}
-              onChangeText={setEmail}
+              onChanged={setEmail}
               icon="n-chats"
               hint="anna@example.com"
               error={tried && emailBad}

@@ -37,7 +37,7 @@ export interface RegistrationForm {
 }
 
 /** What keeps the form from going out. */
-export interface RegistrationGaps {
+interface RegistrationGaps {
   readonly nameMissing: boolean;
   readonly emailBad: boolean;
   /** Whether this document is mandatory and not ticked. */
@@ -67,7 +67,7 @@ export function toggleConsent(ids: readonly string[], id: string, on: boolean): 
   return on ? [...others, id] : others;
 }
 
-export interface RegistrationDeps {
+interface RegistrationDeps {
   readonly api: Pick<QvApi, 'updateMe' | 'startEmail' | 'acceptConsents'>;
   readonly auth: Pick<AuthController, 'reloadMe'>;
 }

@@ -1,7 +1,8 @@
 import type { PageGuard } from '../nav/page_guard';
 import type { PageName } from '../nav/routes';
 import type { ProviderContainer } from '../providers/container';
-import { type AuthState, authProvider } from './auth_controller';
+import { type AuthState } from './auth_controller';
+import { authProvider } from '../service_providers';
 
 /** The sign-in pages by the names they are pushed with. */
 export const SIGN_IN_PAGE = {

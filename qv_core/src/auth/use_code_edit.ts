@@ -3,7 +3,7 @@ import type { TextInputSelectionChangeEvent } from 'react-native';
 
 import { otpEdit } from './otp_text';
 
-export interface CodeEditProps {
+interface CodeEditProps {
   readonly onChangeText: (raw: string) => void;
   readonly onSelectionChange: (e: TextInputSelectionChangeEvent) => void;
 }

@@ -34,7 +34,7 @@ const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm';
 const ENTRY_PREFIX = 'qv_secure:';
 /** The lock `exclusive` holds: one for all the origin's pages. */
-export const EXCLUSIVE_LOCK = 'qv_secure';
+const EXCLUSIVE_LOCK = 'qv_secure';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 

@@ -34,7 +34,7 @@ export function createLinking(
  * run never opened (a reload, a pasted link) cannot show it: such pages are dropped,
  * and with nothing left the stack starts at the root page.
  */
-export function withoutLostPages(state: ParsedState, registry: PageRegistry): ParsedState {
+function withoutLostPages(state: ParsedState, registry: PageRegistry): ParsedState {
   if (!state) return undefined;
   const routes = state.routes.filter((route) => {
     if (route.name !== PAGE_ROUTE) return true;

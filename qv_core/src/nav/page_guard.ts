@@ -24,7 +24,7 @@ function pageId(route: StackRoute): string | undefined {
  * them stay in their order). A page whose push still waits for the stack
  * settles now and is never pushed.
  */
-export function sweepPages(registry: PageRegistry, stack: StackHandle, guard: PageGuard): void {
+function sweepPages(registry: PageRegistry, stack: StackHandle, guard: PageGuard): void {
   const gone = registry.openPages().filter((page) => !guard.allows(page.name));
   if (gone.length === 0) return;
   const ids = new Set<string>();

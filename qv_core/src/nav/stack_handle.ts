@@ -6,7 +6,7 @@ export interface StackRoute {
 }
 
 /** The stack's state, as far as the pages look at it. */
-export interface StackState {
+interface StackState {
   readonly index: number;
   readonly routes: readonly StackRoute[];
 }
@@ -15,7 +15,7 @@ export interface StackState {
  * What a page needs of the navigation container: whether it is ready, its
  * state, and sending it an action.
  */
-export interface StackContainer {
+interface StackContainer {
   isReady(): boolean;
   /** Undefined only before the stack is ready. */
   getRootState(): StackState | undefined;

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useIsShown } from './use_is_shown';
 
-export interface ShownTask {
+interface ShownTask {
   /** True from the start of a task until its result has been applied. */
   readonly busy: boolean;
   /**

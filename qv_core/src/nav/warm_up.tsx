@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-export interface WarmUpProps {
+interface WarmUpProps {
   /** What the next tap is likely to show. */
   readonly render: () => ReactNode;
 }

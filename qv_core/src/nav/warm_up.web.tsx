@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 
 import { whenIdle } from './when_idle';
 
-export interface WarmUpProps {
+interface WarmUpProps {
   /** What the next tap is likely to show; called once, at idle time. */
   readonly render: () => ReactNode;
 }

@@ -40,7 +40,7 @@ interface DevToolsHook {
 }
 
 /** One rendered component: its name and the names of the components above it, nearest first. */
-export interface RenderedComponent {
+interface RenderedComponent {
   readonly name: string;
   readonly owners: readonly string[];
 }
@@ -114,7 +114,7 @@ function walkUpdated(fiber: Fiber, out: RenderedComponent[]): void {
   for (let c = fiber.child; c; c = c.sibling) walkUpdated(c, out);
 }
 
-export class RenderProbe {
+class RenderProbe {
   private _commits: Commit[] = [];
 
   /** Commits since the last `take()`, oldest first; starts a new batch. */

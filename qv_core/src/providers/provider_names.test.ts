@@ -1,5 +1,6 @@
 import * as authController from '../auth/auth_controller';
 import * as sessionStore from '../auth/session_store';
+import * as serviceProviders from '../service_providers';
 import * as themeMode from '../theme_mode';
 import { type Provider } from './container';
 
@@ -10,7 +11,12 @@ const isProvider = (value: unknown): value is Provider<unknown> =>
   typeof (value as Provider<unknown>).create === 'function';
 
 // A provider's name is what a container's errors (a cycle, a missing override) show.
-const modules: Record<string, unknown> = { ...authController, ...sessionStore, ...themeMode };
+const modules: Record<string, unknown> = {
+  ...authController,
+  ...serviceProviders,
+  ...sessionStore,
+  ...themeMode,
+};
 const providers = Object.entries(modules).filter((entry): entry is [string, Provider<unknown>] =>
   isProvider(entry[1]),
 );

@@ -18,14 +18,13 @@ import { startStand, type StandControl, type StandHandle } from 'stand';
 import { type QvApi } from '../api/qv_api';
 import { ApiError, GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../api/api_error';
 import {
-  apiProvider,
   type AuthController,
   type AuthState,
-  authProvider,
   configProvider,
   DELETED_NOTICE,
   EXPIRED_NOTICE,
 } from '../auth/auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import { testConfig } from '../test_utils/test_container';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';

@@ -47,12 +47,8 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '../api/api_client';
 import { LoginResult } from '../api/models';
-import {
-  apiProvider,
-  type AuthController,
-  authProvider,
-  configProvider,
-} from '../auth/auth_controller';
+import { type AuthController, configProvider } from '../auth/auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { type SecureKeyValue } from '../auth/secure_key_value';
 import { ACCESS_KEY, REFRESH_KEY, SessionStore, sessionStoreProvider } from '../auth/session_store';
 import { confirmDeletion } from '../delete_account_steps';

@@ -2,7 +2,7 @@
  * Edits of an SMS code input, with what every code input keeps of them: the
  * sign-in cells and the deletion sheet's input follow one rule.
  */
-export interface CodeEdit {
+interface CodeEdit {
   readonly before: string;
   /** The selection when the edit arrives; a caret when start equals end. */
   readonly selection: { start: number; end: number };

@@ -3,7 +3,8 @@
  * store and auth controller over an in-memory secure store. Reading the
  * controller starts its restore.
  */
-import { apiProvider, authProvider, configProvider } from '../auth/auth_controller';
+import { configProvider } from '../auth/auth_controller';
+import { apiProvider, authProvider } from '../service_providers';
 import { SessionStore, sessionStoreProvider } from '../auth/session_store';
 import { overrideWith, ProviderContainer } from '../providers/container';
 import { type MemorySecureKeyValue } from './memory_secure_kv';

@@ -18,7 +18,7 @@ export interface LoggedRequest {
   readonly json: unknown;
 }
 
-export type RouteHandler = (req: LoggedRequest, res: ServerResponse) => void | Promise<void>;
+type RouteHandler = (req: LoggedRequest, res: ServerResponse) => void | Promise<void>;
 
 export interface LoopbackServer {
   /** "http://127.0.0.1:<port>" */

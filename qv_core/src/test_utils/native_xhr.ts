@@ -38,7 +38,7 @@ export interface SentRequest {
 }
 
 /** What the JavaScript side was handed for one request. */
-export interface Delivery {
+interface Delivery {
   readonly request: SentRequest;
   /** Bytes of body text (UTF-8) handed over before the request ended. */
   bytes: number;
@@ -48,7 +48,7 @@ export interface Delivery {
 
 type Listener = (event: NativeXhrEvent) => void;
 
-export interface NativeXhrEvent {
+interface NativeXhrEvent {
   readonly type: string;
   readonly loaded?: number;
   readonly total?: number;
@@ -64,11 +64,11 @@ const DONE = 4;
 /** The most the native side reads between two chunks handed over. */
 export const NATIVE_CHUNK_BYTES = 8 * 1024;
 
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   return Buffer.byteLength(text, 'utf8');
 }
 
-export interface NativeNetworkOptions {
+interface NativeNetworkOptions {
   /** Whether `progress` events count the bytes read (Android's count is taken once, before the body is read). */
   readonly countsProgress?: boolean;
   /** Whether the body is handed over whole at the end even with a progress listener attached. */
@@ -175,7 +175,7 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-export class FakeNativeXhr {
+class FakeNativeXhr {
   readyState = UNSENT;
   status = 0;
   timeout = 0;

@@ -8,7 +8,7 @@ import { QvThemeProvider } from 'qv_ui';
 import { Profiler, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { authProvider } from '../auth/auth_controller';
+import { authProvider } from '../service_providers';
 import { type SessionStore } from '../auth/session_store';
 import { QvNavigation } from '../nav/qv_navigation';
 import { type Navigator, useNavigator } from '../nav/use_navigator';
@@ -44,7 +44,7 @@ export interface SignInKit {
   settle(): Promise<void>;
 }
 
-export interface SignInKitOptions {
+interface SignInKitOptions {
   /** Pushes the page under test; resolves with the value it closes with. */
   readonly open: (navigator: Navigator) => Promise<unknown>;
   readonly api?: FakeApi;

@@ -1,4 +1,5 @@
-import { apiProvider, configProvider } from '../auth/auth_controller';
+import { configProvider } from '../auth/auth_controller';
+import { apiProvider } from '../service_providers';
 import { SessionStore, sessionStoreProvider } from '../auth/session_store';
 import { QvConfig, type QvConfigValues } from '../config';
 import { type Override, overrideWith, ProviderContainer } from '../providers/container';

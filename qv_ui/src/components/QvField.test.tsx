@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderThemed } from '../testing/render_themed';
-import { applyFieldEdit, QvField, type QvFieldProps, type QvInputFormatter } from './QvField';
+import { applyFieldEdit, type QvInputFormatter } from '../field_edit';
+import { QvField, type QvFieldProps } from './QvField';
 
 /** A field whose text lives in a parent, as on a screen; `edits` records every accepted text. */
 function Screen(props: Partial<QvFieldProps> & { initial?: string; edits?: string[] }) {
@@ -20,8 +21,10 @@ function Screen(props: Partial<QvFieldProps> & { initial?: string; edits?: strin
       testID="regNameBox"
       {...rest}
       value={text}
-      onChangeText={setText}
-      onChanged={(t) => edits?.push(t)}
+      onChanged={(t) => {
+        setText(t);
+        edits?.push(t);
+      }}
     />
   );
 }

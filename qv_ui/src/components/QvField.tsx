@@ -50,8 +50,6 @@ export interface QvFieldProps {
   readonly label: string;
   /** The edited text; the screen owns it. */
   readonly value: string;
-  /** Receives every accepted edit (after the formatters and the length limit). */
-  readonly onChangeText: (text: string) => void;
   readonly icon: QvIconName;
   /** Shown while the input is empty. */
   readonly hint: string;
@@ -70,8 +68,11 @@ export interface QvFieldProps {
   readonly keyboardType?: KeyboardTypeOptions;
   /** Applied in order to every edit, before the length limit. */
   readonly inputFormatters?: readonly QvInputFormatter[];
-  /** Called after every accepted edit, after `onChangeText`. */
-  readonly onChanged?: (text: string) => void;
+  /**
+   * Receives the new text after every accepted edit (after the formatters and
+   * the length limit); the screen stores it as the next `value`.
+   */
+  readonly onChanged: (text: string) => void;
   /** Called with the text on the keyboard's submit action. */
   readonly onSubmitted?: (text: string) => void;
   readonly autofillHints: readonly QvAutofillHint[];
@@ -108,8 +109,6 @@ const autofill: Record<QvAutofillHint, readonly [AutoComplete, ContentType]> = {
   newPassword: ['new-password', 'newPassword'],
 };
 
-export { applyFieldEdit, type QvInputFormatter };
-
 /**
  * A single-line labelled text input in a framed box. It renders again only
  * when its props or the theme change (a screen's busy look leaves it alone).
@@ -118,7 +117,6 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
   const {
     label,
     value,
-    onChangeText,
     icon,
     hint,
     prefix,
@@ -160,8 +158,7 @@ export const QvField = memo(function QvField(props: QvFieldProps) {
     const { start, end } = selectionRef.current;
     const next = applyFieldEdit(value, edited, formatters, maxLength, start !== end);
     if (next === value) return;
-    onChangeText(next);
-    onChanged?.(next);
+    onChanged(next);
   };
 
   const focusInput = () => input.current?.focus();

@@ -2,8 +2,6 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { QvSheetBackdropProps } from './QvSheetBackdropProps';
 
-export type { QvSheetBackdropProps } from './QvSheetBackdropProps';
-
 /**
  * The dimmed page around a sheet, which closes it when tapped. On a device a
  * screen reader meets it as a "Закрыть" button, like the outside of a system

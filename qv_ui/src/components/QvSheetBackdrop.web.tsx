@@ -2,8 +2,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { QvSheetBackdropProps } from './QvSheetBackdropProps';
 
-export type { QvSheetBackdropProps } from './QvSheetBackdropProps';
-
 /**
  * The dimmed page around a sheet, which closes it when clicked or tapped. In
  * the browser it is no Tab stop and no node for screen readers: a pressable

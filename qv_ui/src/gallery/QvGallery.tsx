@@ -108,7 +108,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
         <QvField
           label="Имя"
           value={name}
-          onChangeText={setName}
+          onChanged={setName}
           icon="n-profile"
           hint="Как к вам обращаться"
           error={false}
@@ -120,7 +120,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
         <QvField
           label="Телефон"
           value={phone}
-          onChangeText={(text) => {
+          onChanged={(text) => {
             setPhone(text);
             setPhoneCaret({ start: text.length });
           }}
@@ -138,7 +138,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
         <QvField
           label="Эл. почта"
           value={email}
-          onChangeText={setEmail}
+          onChanged={setEmail}
           icon="n-chats"
           hint="name@example.ru"
           error
@@ -261,7 +261,7 @@ function GalleryPage({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) 
           <QvField
             label="Код"
             value={code}
-            onChangeText={setCode}
+            onChanged={setCode}
             icon="s-ok"
             hint="0000"
             error={false}
