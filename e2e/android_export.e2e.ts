@@ -159,6 +159,8 @@ describe('the test-stand flag', () => {
     });
     const bundle = await readFile(path.join(outDir, 'embed-false.js'), 'utf8');
     expect(bundle).toContain('/dev/inbox');
+    // The gallery has only an address, which a device has not: it stays in the browser build.
+    expect(bundle.includes('galleryTheme')).toBe(false);
   }, 240_000);
 
   it('stops a production export without an https base address', async () => {
