@@ -72,6 +72,11 @@ describe('the Android production bundle', () => {
     expect(copies.map(([name, found]) => `${name}: ${[...found].join(', ')}`)).toEqual([]);
   });
 
+  it('loads every module of its own with a plain require: a device gets the one bundle', () => {
+    // Metro compiles an `import()` to a call of Expo's module loader.
+    expect(production.sources.filter((s) => s.includes('/async-require-module'))).toEqual([]);
+  });
+
   it('reads answers through the adapter that holds them to the bound on a device', () => {
     expect(production.sources).toEqual(
       expect.arrayContaining([
