@@ -57,6 +57,26 @@ describe('the Android production bundle', () => {
     expect(own.filter((s) => /\.web\.[jt]sx?$/.test(s))).toEqual([]);
   });
 
+  it('holds one copy of each library', () => {
+    // Each package's folders by the path up to its name: a nested copy is a second folder.
+    const folders = new Map<string, Set<string>>();
+    for (const source of production.sources) {
+      const at = source.lastIndexOf('node_modules/');
+      if (at < 0) continue;
+      const parts = source.slice(at + 'node_modules/'.length).split('/');
+      const name = parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+      const folder = `${source.slice(0, at)}node_modules/${name}`;
+      folders.set(name, (folders.get(name) ?? new Set()).add(folder));
+    }
+    const copies = [...folders].filter(([, found]) => found.size > 1);
+    expect(copies.map(([name, found]) => `${name}: ${[...found].join(', ')}`)).toEqual([]);
+  });
+
+  it('loads every module of its own with a plain require: a device gets the one bundle', () => {
+    // Metro compiles an `import()` to a call of Expo's module loader.
+    expect(production.sources.filter((s) => s.includes('/async-require-module'))).toEqual([]);
+  });
+
   it('reads answers through the adapter that holds them to the bound on a device', () => {
     expect(production.sources).toEqual(
       expect.arrayContaining([
@@ -159,6 +179,8 @@ describe('the test-stand flag', () => {
     });
     const bundle = await readFile(path.join(outDir, 'embed-false.js'), 'utf8');
     expect(bundle).toContain('/dev/inbox');
+    // The gallery has only an address, which a device has not: it stays in the browser build.
+    expect(bundle.includes('galleryTheme')).toBe(false);
   }, 240_000);
 
   it('stops a production export without an https base address', async () => {

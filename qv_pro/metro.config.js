@@ -27,11 +27,13 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // module's imports run where they are first used, so what the first screen does not draw
 // is not run before it. (The browser build loads later parts as bundles of their own.)
 // QV_INLINE_REQUIRES=0 builds without them, for the test that compares the start order.
-// React Native's and Expo's modules keep their eager requires: their set-up (the bridge,
-// the polyfills, Expo's side-effect modules) then runs in the order it was written for.
-const RUNTIME_MODULES =
-  /[\\/]node_modules[\\/](react-native|expo|expo-[^\\/]+|@expo[\\/][^\\/]+)[\\/]/;
-const EAGER = new Proxy({}, { has: (_target, file) => RUNTIME_MODULES.test(String(file)) });
+// Only the app's own modules inline theirs: every library keeps its eager requires, so
+// React Native's and Expo's set-up (the bridge, the polyfills, Expo's side-effect modules)
+// and each library's own modules run in the order they were written for. A library still
+// runs only when the app's code first asks for it, and eager requires take fewer bytes
+// than a require call at every use.
+const LIBRARY_MODULES = /[\\/]node_modules[\\/]/;
+const EAGER = new Proxy({}, { has: (_target, file) => LIBRARY_MODULES.test(String(file)) });
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);

@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each part's modules run when first asked for */
 import type { QvMessageBarView, QvMessageBarViewProps } from 'qv_ui';
 import type * as Stack from 'qv_core/navigation-stack';
-import type * as Gallery from 'qv_ui/gallery';
 import { type ComponentType, createElement } from 'react';
 
 import type * as Stock from './stock_bundle';
@@ -20,13 +19,12 @@ export const DriverHomePage: ComponentType = function DriverHomePage() {
   return createElement(stock().DriverHome);
 };
 
-/** Only in test-stand builds: the bundler folds the condition and leaves the gallery out of others. */
-export const GalleryPage: ComponentType | undefined =
-  process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
-    ? function GalleryPage() {
-        return createElement((require('qv_ui/gallery') as typeof Gallery).QvGallery);
-      }
-    : undefined;
+/**
+ * The gallery is opened by its address alone ("/gallery"), and a device has no
+ * addresses (the stack's linking is off there): it is a page of the browser's
+ * test-stand build only (lazy_pages.web.ts), and the device bundle leaves it out.
+ */
+export const GalleryPage: ComponentType | undefined = undefined;
 /** The message bar the root host draws with. */
 export const MessageBar: QvMessageBarView = function MessageBar(props: QvMessageBarViewProps) {
   return createElement(stock().QvMessageBarSnackbar, props);

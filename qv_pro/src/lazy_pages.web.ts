@@ -32,7 +32,7 @@ export const DriverHomePage: ComponentType = ready(
   () => stockModule?.DriverHome,
   () => stock().then((m) => m.DriverHome),
 );
-/** Only in test-stand builds (see lazy_pages.ts). */
+/** Only in test-stand builds: the bundler folds the condition and leaves the gallery out of others. */
 export const GalleryPage: ComponentType | undefined =
   process.env.EXPO_PUBLIC_QV_TEST_STAND === 'true'
     ? lazy(() =>

@@ -98,7 +98,7 @@ function RootPage(): ReactElement {
 
 const renderRoot = () => <RootPage />;
 
-/** Test-stand builds also have the design-system gallery at "/gallery". */
+/** Test-stand builds in the browser also have the design-system gallery at "/gallery". */
 const galleryRoutes: QvRoutes | undefined = GalleryPage && galleryRoute(GalleryPage);
 
 function galleryRoute(Gallery: ComponentType): QvRoutes {
