@@ -6,11 +6,16 @@ import type { Page, Request, Route } from 'playwright-core';
 
 import { appForFile, homeDrivers } from './app_for_file';
 import { shown, text } from './locators';
-import { HOME, signedInHome } from './sign_in_steps';
+import { HOME, openCodeScreen, signedInHome } from './sign_in_steps';
 
 const PHONES = { logout500: '+79140000001', signInAgain: '+79140000002' } as const;
+/** Two drivers told apart by name, signing in on two pages at the same moment. */
+const AT_ONCE = [
+  { phone: '+79140000003', name: 'Борис', pending: [] },
+  { phone: '+79140000004', name: 'Вера', pending: [] },
+] as const;
 
-const app = appForFile({ seed: homeDrivers(Object.values(PHONES)) });
+const app = appForFile({ seed: [...homeDrivers(Object.values(PHONES)), ...AT_ONCE] });
 
 /** Page A signed in with `phone`, and page B opened beside it in the same browser, both at home. */
 async function twoPagesAtHome(phone: string): Promise<{ a: Page; b: Page }> {
@@ -105,5 +110,39 @@ describe('two pages in one browser', () => {
     await a.reload();
     await text(a, HOME).waitFor();
     await text(b, HOME).waitFor(); // page B took the new sign-in over
+  });
+
+  it('two sign-ins at the same moment on two pages end with one driver on both, kept after a reload', async () => {
+    const a = await app.newPage();
+    const b = await a.context().newPage();
+    await b.goto(app.appUrl);
+    const pages = [a, b] as const;
+    await Promise.all(pages.map((page, i) => openCodeScreen(page, AT_ONCE[i]!.phone)));
+    const codes = AT_ONCE.map(({ phone }) => app.stand.control.lastCode(phone) ?? '');
+    // Three digits on each page, then the last one on both at once.
+    for (const [i, page] of pages.entries()) {
+      const otp = shown(page, 'otp');
+      await otp.focus();
+      await otp.pressSequentially(codes[i]!.slice(0, 3));
+    }
+    await Promise.all(pages.map((page, i) => shown(page, 'otp').press(codes[i]!.slice(3))));
+
+    const greeting = /Здравствуйте, (Борис|Вера)/;
+    await Promise.all(pages.map((page) => text(page, greeting).waitFor()));
+    await a.waitForTimeout(500);
+    const names = () =>
+      Promise.all(pages.map((page) => text(page, greeting).first().textContent()));
+    const shownNow = await names();
+    expect(shownNow[0]).toBe(shownNow[1]);
+    await expect(secureEntries(a)).resolves.toEqual(
+      expect.arrayContaining([
+        'qv_secure:qv_access',
+        'qv_secure:qv_refresh',
+        'qv_secure:qv_session',
+      ]),
+    );
+    for (const page of pages) await page.reload();
+    await Promise.all(pages.map((page) => text(page, greeting).waitFor()));
+    await expect(names()).resolves.toEqual(shownNow);
   });
 });
