@@ -453,6 +453,8 @@ class Run {
   /** The latest sign-in begun on a page, and whether an end of it has completed. */
   private _latest = 0;
   private _latestEnded = false;
+  /** Sign-ins begun and not settled (a dead process's never settle). */
+  private readonly _unsettled = new Set<number>();
   /** Storage calls failed so far (a save reads before it writes). */
   private _storageFailures = 0;
 
@@ -631,7 +633,11 @@ class Run {
     // Its pair may reach the disk before the sign-in completes (and a restart find it).
     this._latest = id;
     this._latestEnded = false;
-    const done = p.auth.loggedIn(result).finally(() => p.signingIn--);
+    this._unsettled.add(id);
+    const done = p.auth.loggedIn(result).finally(() => {
+      p.signingIn--;
+      this._unsettled.delete(id);
+    });
     return done.then(() => {
       // its pair has reached the storage (or failed to): the other page follows it
       this._otherPagesMayEnd(p);
@@ -641,9 +647,12 @@ class Run {
       // left behind, before its own writes); a failed read fails it too.
       if (this._storageFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
       // Pages take turns over the storage: the sign-in whose pair was written
-      // last is the one a restart finds, whichever began first.
+      // last is the one a restart finds, whichever began first — unless one
+      // begun later is still unsettled (its pair may yet reach the disk, or
+      // did before its process died).
       const onDisk = this.server.lineageOf.get(this.device.entries.get(ACCESS_KEY) ?? '');
-      if (onDisk === id) {
+      const laterUnsettled = [...this._unsettled].some((other) => other > id);
+      if (onDisk === id && !laterUnsettled) {
         this._latest = id;
         this._latestEnded = false;
       }
