@@ -1,5 +1,5 @@
 import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvSpace, QvText, useQv } from 'qv_ui';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,8 +23,6 @@ export interface PhoneScreenProps {
 const formatter = new RuPhoneFormatter();
 // Drawn ahead of "Получить код".
 const warmCodeScreen = () => <CodeScreen phone={SAMPLE_PHONE} sent={sampleOtpSent()} />;
-const phoneFormatters = [formatter.formatText];
-const phoneAutofill = ['telephoneNumberNational'] as const;
 
 /**
  * The first step of sign-in and registration alike: a Russian number, then an
@@ -51,22 +49,17 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   // "Получить код" is the next tap: the HTTP client is set up before it.
   useEffect(() => whenIdle(() => void container.read(apiProvider).prepare()), [container]);
 
-  // The field's callbacks change with its text only: the busy look of "Получить код"
-  // draws the button again, not the field.
-  const onChangeText = useCallback(
-    (text: string) => {
-      const next = formatter.formatEditUpdate(
-        { text: phone, selection: caret ?? { start: phone.length, end: phone.length } },
-        { text, selection: { start: text.length, end: text.length } },
-      );
-      setPhone(next.text);
-      setCaret({ ...next.selection });
-      setError(undefined);
-    },
-    [phone, caret],
-  );
+  const onChangeText = (text: string) => {
+    const next = formatter.formatEditUpdate(
+      { text: phone, selection: caret ?? { start: phone.length, end: phone.length } },
+      { text, selection: { start: text.length, end: text.length } },
+    );
+    setPhone(next.text);
+    setCaret({ ...next.selection });
+    setError(undefined);
+  };
 
-  const send = useCallback(() => {
+  const send = () => {
     if (!ok) return;
     const full = RuPhoneFormatter.full(phone);
     return run(
@@ -89,8 +82,8 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
         if (done === true && isShown()) page.close(true);
       },
     );
-  }, [ok, phone, run, container, navigator, isShown, page]);
-  const onSubmitted = useCallback(() => void send(), [send]);
+  };
+  const onSubmitted = () => void send();
 
   return (
     <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
@@ -110,9 +103,9 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           errorShownAt={errorLine}
           autofocus
           keyboardType="phone-pad"
-          inputFormatters={phoneFormatters}
+          inputFormatters={[formatter.formatText]}
           selection={caret}
-          autofillHints={phoneAutofill}
+          autofillHints={['telephoneNumberNational']}
           textCapitalization="none"
           fieldKey="phone"
           onSubmitted={onSubmitted}

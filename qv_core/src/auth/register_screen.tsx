@@ -52,10 +52,6 @@ const CARD_INSET = {
 /** The parts of the form that a refused press marks: the typed fields, the consent card. */
 type MarkedPart = 'fields' | 'consents';
 
-// Constant, so that a busy look leaves the memoised fields as drawn.
-const NAME_AUTOFILL = ['givenName'] as const;
-const EMAIL_AUTOFILL = ['email'] as const;
-
 /**
  * Completes the profile of a signed-in user: the name (and, in the tourist
  * build, the e-mail) and the acceptance of the pending legal documents.
@@ -153,7 +149,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             hint="Например, Анна"
             error={tried && nameMissing}
             errorHint="Введите имя"
-            autofillHints={NAME_AUTOFILL}
+            autofillHints={['givenName']}
             textCapitalization="words"
             maxLength={50}
             fieldKey="regName"
@@ -168,7 +164,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               error={tried && emailBad}
               errorHint="Введите адрес электронной почты"
               keyboardType="email-address"
-              autofillHints={EMAIL_AUTOFILL}
+              autofillHints={['email']}
               textCapitalization="none"
               fieldKey="regEmail"
             />
