@@ -1,5 +1,5 @@
 import { useQvMessageBar } from 'qv_ui';
-import { type ReactElement } from 'react';
+import { type ReactElement, useMemo } from 'react';
 
 import { apiProvider, authProvider } from './auth/auth_controller';
 import { type ShowSheet, useSheetHost } from './sheet_host';
@@ -85,12 +85,15 @@ export function useDeleteAccountFlow(): DeleteAccountFlow {
   const isShown = useIsShown();
   const messages = useQvMessageBar();
   const { showSheet, host } = useSheetHost();
-  const start = () =>
-    deleteAccountFlow({
-      container,
-      isShown,
-      showSheet,
-      showMessage: (text) => messages.show(text),
-    });
+  const start = useMemo(
+    () => () =>
+      deleteAccountFlow({
+        container,
+        isShown,
+        showSheet,
+        showMessage: (text) => messages.show(text),
+      }),
+    [container, isShown, showSheet, messages],
+  );
   return { start, host };
 }

@@ -10,7 +10,7 @@ import {
   QvText,
   useQv,
 } from 'qv_ui';
-import { useEffect, useEffectEvent, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -94,66 +94,72 @@ export function CodeScreen(props: CodeScreenProps) {
     initialCodeState(p, Date.now()),
   );
   // Every change carries the moment it happened.
-  const dispatch = (action: CodeAction) => dispatchAt({ action, now: Date.now() });
+  const dispatch = useCallback((action: CodeAction) => dispatchAt({ action, now: Date.now() }), []);
   const { busy, run, isShown } = useShownTask();
   const inputRef = useRef<TextInputInstance>(null);
 
-  const loadDevCode = async () => {
+  const loadDevCode = useCallback(async () => {
     // Only the test stand keeps a development inbox.
     if (!container.read(configProvider).testStand) return;
     const code = await container.read(apiProvider).devLastCode(phone);
     if (isShown()) dispatch({ type: 'devCode', code });
-  };
+  }, [container, dispatch, isShown, phone]);
 
   // The digits come with the call: the state of the same frame may not have them yet.
-  const verify = (code: string) => {
-    if (!isWholeCode(code)) return;
-    const deps = {
-      api: container.read(apiProvider),
-      auth: container.read(authProvider),
-      isShown,
-    };
-    return run(
-      async () => {
-        const outcome = await verifyCode(deps, phone, code);
-        // Once signed in, the registration follows whether or not this page is
-        // still there: the stack takes the sign-in pages off as the state changes.
-        const registered =
-          outcome.kind === 'signedIn' && outcome.me.needsRegistration
-            ? navigator.push(SIGN_IN_PAGE.register, () => (
-                <RegisterScreen phone={phone} me={outcome.me} />
-              ))
-            : undefined;
-        return { outcome, registered };
-      },
-      async ({ outcome, registered }) => {
-        if (outcome.kind === 'failed') {
-          dispatch({ type: 'failed', error: outcome.error });
-          failureHaptic();
-          return;
-        }
-        if (outcome.kind !== 'signedIn') return;
-        if (registered && (await registered) !== true) return;
-        if (isShown()) page.close(true);
-      },
-    );
-  };
+  const verify = useCallback(
+    (code: string) => {
+      if (!isWholeCode(code)) return;
+      const deps = {
+        api: container.read(apiProvider),
+        auth: container.read(authProvider),
+        isShown,
+      };
+      return run(
+        async () => {
+          const outcome = await verifyCode(deps, phone, code);
+          // Once signed in, the registration follows whether or not this page is
+          // still there: the stack takes the sign-in pages off as the state changes.
+          const registered =
+            outcome.kind === 'signedIn' && outcome.me.needsRegistration
+              ? navigator.push(SIGN_IN_PAGE.register, () => (
+                  <RegisterScreen phone={phone} me={outcome.me} />
+                ))
+              : undefined;
+          return { outcome, registered };
+        },
+        async ({ outcome, registered }) => {
+          if (outcome.kind === 'failed') {
+            dispatch({ type: 'failed', error: outcome.error });
+            failureHaptic();
+            return;
+          }
+          if (outcome.kind !== 'signedIn') return;
+          if (registered && (await registered) !== true) return;
+          if (isShown()) page.close(true);
+        },
+      );
+    },
+    [container, dispatch, isShown, navigator, page, phone, run],
+  );
 
-  const resend = () =>
-    run(
-      () => requestCode(container.read(apiProvider), phone),
-      (request) => {
-        if ('error' in request) {
-          dispatch({ type: 'failed', error: request.error });
-          return;
-        }
-        dispatch({ type: 'sent', sent: request.sent });
-        inputRef.current?.focus();
-        void loadDevCode();
-      },
-    );
+  const resend = useCallback(
+    () =>
+      run(
+        () => requestCode(container.read(apiProvider), phone),
+        (request) => {
+          if ('error' in request) {
+            dispatch({ type: 'failed', error: request.error });
+            return;
+          }
+          dispatch({ type: 'sent', sent: request.sent });
+          inputRef.current?.focus();
+          void loadDevCode();
+        },
+      ),
+    [container, dispatch, loadDevCode, phone, run],
+  );
 
-  const setCode = (code: string) => dispatch({ type: 'typed', code });
+  const setCode = useCallback((code: string) => dispatch({ type: 'typed', code }), [dispatch]);
 
   // Setting the code this way runs none of the cells' callbacks, so the
   // verification is started directly.
@@ -164,20 +170,17 @@ export function CodeScreen(props: CodeScreenProps) {
     void verify(code);
   };
 
-  const onChanged = () => dispatch({ type: 'changed' });
-  const onCompleted = (code: string) => void verify(code);
+  const onChanged = useCallback(() => dispatch({ type: 'changed' }), [dispatch]);
+  const onCompleted = useCallback((code: string) => void verify(code), [verify]);
 
-  // Once per screen: the inbox is asked again only after a resend.
-  const opened = useEffectEvent(() => void loadDevCode());
   useEffect(() => {
-    opened();
+    void loadDevCode();
     // The tick only re-derives the countdowns from the clock (and ends a block
     // whose time has come); nothing is counted from the ticks themselves.
-    const timer = setInterval(
-      () => dispatchAt({ action: { type: 'tick' }, now: Date.now() }),
-      1000,
-    );
+    const timer = setInterval(() => dispatch({ type: 'tick' }), 1000);
     return () => clearInterval(timer);
+    // Once per screen: the inbox is asked again only after a resend.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A right code signs in at once: the session's storage is opened before it comes.
@@ -199,33 +202,25 @@ export function CodeScreen(props: CodeScreenProps) {
     wasBlocked.current = view.blocked;
   }, [view.blocked]);
 
-  const changeNumber = () => {
+  const changeNumber = useCallback(() => {
     if (page.canGoBack) page.close();
-  };
+  }, [page]);
 
-  const footer = (
-    <View style={styles.sentTo}>
-      <QvText kind="body" color="textMuted">
-        {'Отправили SMS на '}
-      </QvText>
-      <QvText kind="bodyStrong" style={styles.sentPhone}>
-        {RuPhoneFormatter.pretty(phone)}
-      </QvText>
-      <QvLink text="Изменить номер" onTap={changeNumber} />
-    </View>
-  );
-
-  // An element of its own, so that a tick, which changes only the countdown, leaves the
-  // cells as drawn.
-  const cells = (
-    <OtpCells
-      value={code}
-      inputRef={inputRef}
-      error={timeline.error !== undefined}
-      onChangeText={setCode}
-      onChanged={onChanged}
-      onCompleted={onCompleted}
-    />
+  // The same footer while the number stays, so a tick or a digit leaves the
+  // heading alone (its texts follow the palette by themselves).
+  const footer = useMemo(
+    () => (
+      <View style={styles.sentTo}>
+        <QvText kind="body" color="textMuted">
+          {'Отправили SMS на '}
+        </QvText>
+        <QvText kind="bodyStrong" style={styles.sentPhone}>
+          {RuPhoneFormatter.pretty(phone)}
+        </QvText>
+        <QvLink text="Изменить номер" onTap={changeNumber} />
+      </View>
+    ),
+    [phone, changeNumber],
   );
 
   return (
@@ -244,7 +239,14 @@ export function CodeScreen(props: CodeScreenProps) {
           </View>
         ) : (
           <>
-            {cells}
+            <OtpCells
+              value={code}
+              inputRef={inputRef}
+              error={timeline.error !== undefined}
+              onChangeText={setCode}
+              onChanged={onChanged}
+              onCompleted={onCompleted}
+            />
             <View style={styles.msgLine}>
               {/* A live region: screen readers announce a message when it appears. */}
               <QvText

@@ -1,5 +1,5 @@
 import { qvRadius, qvSpace, QvText, useAutofocus, useQv } from 'qv_ui';
-import { type RefObject, useState } from 'react';
+import { memo, type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { OTP_LENGTH } from './otp_text';
@@ -28,7 +28,7 @@ const CELLS = Array.from({ length: OTP_LENGTH }, (_, i) => i);
  * its digits and ignore touches, so a long press on them reaches the input.
  * Screen readers hear the input alone, labelled with the progress.
  */
-export function OtpCells({
+export const OtpCells = memo(function OtpCells({
   value,
   inputRef,
   error,
@@ -96,7 +96,7 @@ export function OtpCells({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvSpace, QvText, useQv } from 'qv_ui';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,8 @@ export interface PhoneScreenProps {
 const formatter = new RuPhoneFormatter();
 // Drawn ahead of "Получить код".
 const warmCodeScreen = () => <CodeScreen phone={SAMPLE_PHONE} sent={sampleOtpSent()} />;
+const phoneFormatters = [formatter.formatText];
+const phoneAutofill = ['telephoneNumberNational'] as const;
 
 /**
  * The first step of sign-in and registration alike: a Russian number, then an
@@ -49,17 +51,22 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   // "Получить код" is the next tap: the HTTP client is set up before it.
   useEffect(() => whenIdle(() => void container.read(apiProvider).prepare()), [container]);
 
-  const onChangeText = (text: string) => {
-    const next = formatter.formatEditUpdate(
-      { text: phone, selection: caret ?? { start: phone.length, end: phone.length } },
-      { text, selection: { start: text.length, end: text.length } },
-    );
-    setPhone(next.text);
-    setCaret({ ...next.selection });
-    setError(undefined);
-  };
+  // The field's callbacks change with its text only: the busy look of "Получить код"
+  // draws the button again, not the field.
+  const onChangeText = useCallback(
+    (text: string) => {
+      const next = formatter.formatEditUpdate(
+        { text: phone, selection: caret ?? { start: phone.length, end: phone.length } },
+        { text, selection: { start: text.length, end: text.length } },
+      );
+      setPhone(next.text);
+      setCaret({ ...next.selection });
+      setError(undefined);
+    },
+    [phone, caret],
+  );
 
-  const send = () => {
+  const send = useCallback(() => {
     if (!ok) return;
     const full = RuPhoneFormatter.full(phone);
     return run(
@@ -82,8 +89,8 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
         if (done === true && isShown()) page.close(true);
       },
     );
-  };
-  const onSubmitted = () => void send();
+  }, [ok, phone, run, container, navigator, isShown, page]);
+  const onSubmitted = useCallback(() => void send(), [send]);
 
   return (
     <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
@@ -103,9 +110,9 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           errorShownAt={errorLine}
           autofocus
           keyboardType="phone-pad"
-          inputFormatters={[formatter.formatText]}
+          inputFormatters={phoneFormatters}
           selection={caret}
-          autofillHints={['telephoneNumberNational']}
+          autofillHints={phoneAutofill}
           textCapitalization="none"
           fieldKey="phone"
           onSubmitted={onSubmitted}

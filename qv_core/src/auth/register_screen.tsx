@@ -52,6 +52,10 @@ const CARD_INSET = {
 /** The parts of the form that a refused press marks: the typed fields, the consent card. */
 type MarkedPart = 'fields' | 'consents';
 
+// Constant, so that a busy look leaves the memoised fields as drawn.
+const NAME_AUTOFILL = ['givenName'] as const;
+const EMAIL_AUTOFILL = ['email'] as const;
+
 /**
  * Completes the profile of a signed-in user: the name (and, in the tourist
  * build, the e-mail) and the acceptance of the pending legal documents.
@@ -149,7 +153,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             hint="Например, Анна"
             error={tried && nameMissing}
             errorHint="Введите имя"
-            autofillHints={['givenName']}
+            autofillHints={NAME_AUTOFILL}
             textCapitalization="words"
             maxLength={50}
             fieldKey="regName"
@@ -164,7 +168,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               error={tried && emailBad}
               errorHint="Введите адрес электронной почты"
               keyboardType="email-address"
-              autofillHints={['email']}
+              autofillHints={EMAIL_AUTOFILL}
               textCapitalization="none"
               fieldKey="regEmail"
             />

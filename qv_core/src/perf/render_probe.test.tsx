@@ -1,7 +1,3 @@
-// The fixture's components render as written, one render of each child per render of its
-// parent, so that the probe's walk is what is tested here.
-'use no memo';
-
 // Must load before the renderer: it turns on the commit reports the probe reads.
 import { renderProbe } from './render_probe_installed';
 

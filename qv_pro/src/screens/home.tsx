@@ -23,7 +23,7 @@ import {
   useQvMessageBar,
 } from 'qv_ui';
 import { QvPaperScope } from 'qv_ui/stock-parts';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -140,7 +140,13 @@ function DriverHomeContent() {
               </Pressable>
             }
           >
-            <MenuKeys close={closeMenu}>
+            <View
+              role="menu"
+              aria-label="Меню"
+              // The keys' handler runs on key presses, never while rendering.
+              // eslint-disable-next-line react-hooks/refs
+              {...qvMenuKeys(closeMenu)}
+            >
               {MENU.map((item) => (
                 <Menu.Item
                   key={item.value}
@@ -152,7 +158,7 @@ function DriverHomeContent() {
                   onPress={() => choose(item.value)}
                 />
               ))}
-            </MenuKeys>
+            </View>
           </Menu>
         </View>
         <QvHero showLogo={false} title={'Здравствуйте, ' + (me?.name ?? '')} subtitle={SUBTITLE} />
@@ -190,15 +196,6 @@ function DriverHomeContent() {
       </ScrollView>
       {deletion.host}
     </SafeAreaView>
-  );
-}
-
-/** The menu's items, with the menu keys (the handler runs on key presses, never while rendering). */
-function MenuKeys({ close, children }: { close: () => void; children: ReactNode }) {
-  return (
-    <View role="menu" aria-label="Меню" {...qvMenuKeys(close)}>
-      {children}
-    </View>
   );
 }
 

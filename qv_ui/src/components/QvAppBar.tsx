@@ -1,4 +1,4 @@
-import { type ReactNode, useContext } from 'react';
+import { memo, type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { qvFixedBoxMaxScale } from '../font_scale';
 import { qvText } from '../typography';
 import { QvPageContext } from './QvPageContext';
 import { qvTargetSlack } from './touch_target';
+import { sameProps } from './same_props';
 import { qvRadius, qvSpace } from '../space';
 
 export interface QvAppBarProps {
@@ -24,11 +25,19 @@ export const appBarHeight = 64;
 /** The back control's drawn size. */
 const backSize = 40;
 
+const noActions: readonly ReactNode[] = [];
+
 /**
  * The top bar of a pushed page: a back control when the stack can go back, the
- * title on one line and an optional subtitle. It has no fill of its own.
+ * title on one line and an optional subtitle. It has no fill of its own. It
+ * renders again only when its props, the page or the theme change.
  */
-export function QvAppBar({ title, subtitle, actions = [], testID }: QvAppBarProps) {
+export const QvAppBar = memo(function QvAppBar({
+  title,
+  subtitle,
+  actions = noActions,
+  testID,
+}: QvAppBarProps) {
   const c = useQv();
   const page = useContext(QvPageContext);
   const insets = useSafeAreaInsets();
@@ -78,7 +87,7 @@ export function QvAppBar({ title, subtitle, actions = [], testID }: QvAppBarProp
       </View>
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   bar: {

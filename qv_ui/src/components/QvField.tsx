@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
@@ -21,6 +21,7 @@ import { QvIcon, type QvIconName } from '../icon';
 import { qvInputMaxScale } from '../font_scale';
 import { qvText } from '../typography';
 import { useQvDescription } from './QvDescription';
+import { sameProps } from './same_props';
 import { qvRadius, qvSpace } from '../space';
 
 /** Autofill hints the field understands, mapped to the platform's autofill kinds. */
@@ -109,8 +110,11 @@ const autofill: Record<QvAutofillHint, readonly [AutoComplete, ContentType]> = {
 
 export { applyFieldEdit, type QvInputFormatter };
 
-/** A single-line labelled text input in a framed box. */
-export function QvField(props: QvFieldProps) {
+/**
+ * A single-line labelled text input in a framed box. It renders again only
+ * when its props or the theme change (a screen's busy look leaves it alone).
+ */
+export const QvField = memo(function QvField(props: QvFieldProps) {
   const {
     label,
     value,
@@ -229,7 +233,7 @@ export function QvField(props: QvFieldProps) {
       {description.node}
     </Pressable>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   box: {

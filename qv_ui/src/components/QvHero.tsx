@@ -1,10 +1,11 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useQv } from '../colors';
 import { qvDisplayMaxScale } from '../font_scale';
 import { qvDisplay, qvText } from '../typography';
 import { QvLogo } from './QvLogo';
+import { sameProps } from './same_props';
 import { qvSpace } from '../space';
 
 export interface QvHeroProps {
@@ -18,8 +19,17 @@ export interface QvHeroProps {
   readonly testID?: string;
 }
 
-/** The large heading block at the top of a screen. */
-export function QvHero({ title, subtitle, showLogo, footer, testID }: QvHeroProps) {
+/**
+ * The large heading block at the top of a screen. It renders again only when
+ * its props or the theme change, not with every render of the screen around it.
+ */
+export const QvHero = memo(function QvHero({
+  title,
+  subtitle,
+  showLogo,
+  footer,
+  testID,
+}: QvHeroProps) {
   const c = useQv();
   return (
     <View testID={testID} style={styles.hero}>
@@ -41,7 +51,7 @@ export function QvHero({ title, subtitle, showLogo, footer, testID }: QvHeroProp
       {footer === undefined ? null : <View style={styles.gap}>{footer}</View>}
     </View>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   hero: { padding: qvSpace.edge, alignItems: 'flex-start' },

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type QvColors, useQv, withOpacity } from '../colors';
@@ -62,8 +62,11 @@ export function QvNotice({ text, title, kind, action, testID }: QvNoticeProps) {
   const c = useQv();
   const look = kinds[kind];
   const linkColor = look.ownLinks ? look.text(c) : undefined;
-  const linkStyle: LinkStyle | null =
-    linkColor === undefined ? null : { color: linkColor, underline: true };
+  // One value per colour, so links redraw only when the colour changes.
+  const linkStyle = useMemo<LinkStyle | null>(
+    () => (linkColor === undefined ? null : { color: linkColor, underline: true }),
+    [linkColor],
+  );
   const placedAction =
     action === undefined ? null : linkStyle === null ? (
       action
