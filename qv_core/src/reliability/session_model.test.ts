@@ -180,6 +180,8 @@ class DeviceStorage {
   constructor(readonly readsAtCall: boolean) {}
 
   readonly entries = new Map<string, string>();
+  /** The access token of the sign-in whose pair was written last (a refresh's renewal aside). */
+  lastSignIn: string | undefined;
   readonly calls: StorageCall[] = [];
   readonly pages = new Set<PageStorage>();
   /**
@@ -231,7 +233,11 @@ class PageStorage implements SecureKeyValue {
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return this._call(true, `set ${key}=${value}`, () => this._device.entries.set(key, value));
+    return this._call(true, `set ${key}=${value}`, () => {
+      this._device.entries.set(key, value);
+      // A sign-in's first access token ends with ".0"; a refresh's renewal does not.
+      if (key === ACCESS_KEY && value.endsWith('.0')) this._device.lastSignIn = value;
+    });
   }
 
   deleteItem(key: string): Promise<void> {
@@ -453,8 +459,13 @@ class Run {
   /** The latest sign-in begun on a page, and whether an end of it has completed. */
   private _latest = 0;
   private _latestEnded = false;
-  /** Sign-ins begun and not settled (a dead process's never settle). */
-  private readonly _unsettled = new Set<number>();
+  /**
+   * Sign-ins an end has completed for, on any page. With two pages taking
+   * turns over the storage, a sign-in begun first may be written last: the
+   * latest is then the sign-in whose pair the disk received last
+   * (`DeviceStorage.lastSignIn`).
+   */
+  private readonly _endedSignIns = new Set<number>();
   /** Storage calls failed so far (a save reads before it writes). */
   private _storageFailures = 0;
 
@@ -466,6 +477,7 @@ class Run {
     const first = this.server.signIn();
     if (signedIn) {
       this.device.entries.set(ACCESS_KEY, first.access);
+      this.device.lastSignIn = first.access;
       this.device.entries.set(REFRESH_KEY, first.refresh);
     }
     this._latest = first.id;
@@ -612,6 +624,7 @@ class Run {
       this.count('end completed');
       for (const l of held) this._forbidden[p.no]!.add(l);
       if (held.includes(this._latest)) this._latestEnded = true;
+      for (const l of held) this._endedSignIns.add(l);
     });
   }
 
@@ -633,11 +646,7 @@ class Run {
     // Its pair may reach the disk before the sign-in completes (and a restart find it).
     this._latest = id;
     this._latestEnded = false;
-    this._unsettled.add(id);
-    const done = p.auth.loggedIn(result).finally(() => {
-      p.signingIn--;
-      this._unsettled.delete(id);
-    });
+    const done = p.auth.loggedIn(result).finally(() => p.signingIn--);
     return done.then(() => {
       // its pair has reached the storage (or failed to): the other page follows it
       this._otherPagesMayEnd(p);
@@ -646,16 +655,7 @@ class Run {
       // finds what the storage held before. A save also reads (what an end
       // left behind, before its own writes); a failed read fails it too.
       if (this._storageFailures === failures) this._usableFrom = Math.max(this._usableFrom, id);
-      // Pages take turns over the storage: the sign-in whose pair was written
-      // last is the one a restart finds, whichever began first — unless one
-      // begun later is still unsettled (its pair may yet reach the disk, or
-      // did before its process died).
-      const onDisk = this.server.lineageOf.get(this.device.entries.get(ACCESS_KEY) ?? '');
-      const laterUnsettled = [...this._unsettled].some((other) => other > id);
-      if (onDisk === id && !laterUnsettled) {
-        this._latest = id;
-        this._latestEnded = false;
-      }
+
       this.count('sign-in completed');
       // A sign-in begun later on this page replaces this one's session (and
       // is held to this rule when it completes): this one need not stay.
@@ -838,6 +838,7 @@ class Run {
       this.count('restart before a failed end was written');
       this._forbidden[no]!.delete(lineage);
       if (lineage === this._latest) this._latestEnded = false;
+      this._endedSignIns.delete(lineage);
     }
   }
 
@@ -886,7 +887,12 @@ class Run {
     }
     await this._drain();
     await this._checkPages('after a restart');
-    if (this._latestEnded) {
+    const written = this.server.lineageOf.get(this.device.lastSignIn ?? '');
+    const latestEnded =
+      this.pageCount > 1 && written !== undefined
+        ? this._endedSignIns.has(written)
+        : this._latestEnded;
+    if (latestEnded) {
       for (const p of this.pages) {
         if (p.auth.state.status !== 'guest') {
           this.violations.push(
