@@ -156,6 +156,32 @@ describe('navigation in the browser', () => {
     },
   );
 
+  it.each([
+    ['', false],
+    [', in a browser without Element.moveBefore', true],
+  ])(
+    'opens the phone screen for a tap pressed before the stack takes the page and lifted after%s',
+    async (_where, withoutMoveBefore) => {
+      const { page, release } = await openHoldingLaterScripts(withoutMoveBefore);
+      const box = await shown(page, 'driverLogin').boundingBox();
+      if (!box) throw new Error('the button has no box');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+
+      release();
+      await page.getByTestId('qvStackRoot').waitFor({ state: 'attached' });
+      await page.waitForTimeout(100);
+      await page.mouse.up();
+
+      await shown(page, 'phone').waitFor({ timeout: 5000 });
+      await page
+        .getByTestId('qvStackRoot')
+        .getByTestId('driverLogin')
+        .waitFor({ state: 'attached' });
+      expect(app.logs(page).errors).toEqual([]);
+    },
+  );
+
   it('opens the phone screen for a tap made while the stack is still loading', async () => {
     const { page, release } = await openHoldingLaterScripts();
     await shown(page, 'driverLogin').click();

@@ -12,6 +12,7 @@ import { useQv } from 'qv_ui/first-screen';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NavScopeContext } from './nav_scope';
+import { watchPresses, whenNoPress } from './press_watch.web';
 import type { QvAppPagesProps } from './qv_app_pages_props';
 import type { QvNavigationProps } from './qv_navigation';
 import { RootPageFrame } from './root_page_frame';
@@ -73,9 +74,13 @@ function RootSlot({
   useLayoutEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
-    moveInto(slot, node);
-    onHeld(true);
+    // Not inside a press: the browser would send no click for it, and the tap would be lost.
+    const cancel = whenNoPress(() => {
+      moveInto(slot, node);
+      onHeld(true);
+    });
     return () => {
+      cancel();
       const back = parking();
       if (back) moveInto(slot, back);
       onHeld(false);
@@ -90,7 +95,8 @@ function RootSlot({
  * frame is on screen. The root page is rendered once, through a portal into an
  * element of its own; when the stack has mounted, its root screen takes that
  * element in, so the page is neither drawn again nor mounted a second time.
- * Until then pushes wait for the stack. An address other than "/" (a named
+ * Until then pushes wait for the stack; a press under way when it comes ends
+ * before the stack takes the element in. An address other than "/" (a named
  * page such as "/gallery", or a pushed page's, which a new run drops) waits for
  * the stack, which settles it.
  */
@@ -107,7 +113,11 @@ export function QvAppPages({
   const scope = usePagesScope(extraRoutes, prefetch, warmUps, guard);
   // Any other address is the stack's to settle (a named page, or a pushed one it drops).
   const [startsAtRoot] = useState(() => window.location.pathname === '/');
-  const [slot] = useState(createSlot);
+  const [slot] = useState(() => {
+    // From the first frame on: the stack takes the page's elements in between presses.
+    watchPresses();
+    return createSlot();
+  });
   const parking = useRef<HTMLElement | null>(null);
   const [held, setHeld] = useState(false);
   const [Stack, setStack] = useState<ComponentType<QvNavigationProps> | null>(null);
