@@ -107,14 +107,42 @@ describe('two pages over one storage', () => {
     expect(await new SessionStore(kvA.otherPage()).read()).toBeUndefined();
   });
 
+  // Another page's turn over the storage is under way: a page's first look at
+  // an empty storage does not wait for it, one that finds entries reads them
+  // in a turn of its own, after the other page's.
+  it.each([
+    ['an empty storage is read at once', {}, undefined],
+    [
+      'stored entries wait for the turn',
+      { [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' },
+      new TokenPair('access-0', 'refresh-0'),
+    ],
+  ])('a first look: %s', async (_case, initial, expected) => {
+    const kvA = new MemorySecureKeyValue(initial);
+    const b = new SessionStore(kvA.otherPage());
+    let endTurn!: () => void;
+    const turn = kvA.exclusive!(() => new Promise<void>((resolve) => (endTurn = resolve)));
+    let found: TokenPair | undefined | 'waiting' = 'waiting';
+    const reading = b.read().then((pair) => (found = pair));
+    await noticesDelivered();
+    const beforeTurnEnds = found;
+    endTurn();
+    await turn;
+    await reading;
+    expect(beforeTurnEnds).toEqual(expected === undefined ? undefined : 'waiting');
+    expect(found).toEqual(expected);
+  });
+
   it('reads that overlap share one look at the storage, so ending what it found spares a newer sign-in', async () => {
     const kvA = new MemorySecureKeyValue({ [ACCESS_KEY]: 'access-0', [REFRESH_KEY]: 'refresh-0' });
     const kvB = kvA.otherPage();
     const a = new SessionStore(kvA);
     const b = new SessionStore(kvB);
-    // Page B starts: its first look waits; page A signs in; B asks again.
-    const release = kvB.hold('getItem');
+    // Page B starts: it finds entries, and its look at them in a turn of its
+    // own waits; page A signs in; B asks again.
+    const release = kvB.hold('getItem', 4);
     const looking = b.snapshot();
+    await noticesDelivered();
     const saving = a.save(first);
     await noticesDelivered();
     const again = b.read();

@@ -280,8 +280,14 @@ export class SessionStore {
     const atStart = this._atStart;
     let found: Awaited<ReturnType<SessionStore['_readEntries']>>;
     try {
-      // In a turn of its own: another page's save or clear is never seen half done.
-      found = await this._exclusive(() => this._readEntries());
+      // Where pages share the storage, a first look outside any turn: an empty
+      // storage (a guest's start) needs no wait for the other pages' turns.
+      // At worst another page's sign-in is on its way, and this page follows
+      // it when the storage tells of its writes. Anything found is read again
+      // in a turn of its own: another page's save or clear is never seen half
+      // done.
+      const quick = this._kv.exclusive ? await this._readEntries() : undefined;
+      found = quick && isEmpty(quick) ? quick : await this._exclusive(() => this._readEntries());
     } catch (e) {
       if (atStart) this._startReadFailed = true;
       throw e;
@@ -602,6 +608,11 @@ interface EndedSession {
   readonly held: ReadonlySet<string>;
   /** The page had left the pair stored without an id: its renewed forms end too. */
   readonly leftUnnamed: boolean;
+}
+
+/** Nothing stored: no session, no entry of one, no mark of an ended one. */
+function isEmpty(entries: Readonly<Record<string, string | null>>): boolean {
+  return Object.values(entries).every((value) => value === null);
 }
 
 /** A new session id: unique enough to tell two sign-ins apart; no secret. */

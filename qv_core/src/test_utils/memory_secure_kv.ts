@@ -28,7 +28,7 @@ export class MemorySecureKeyValue implements SecureKeyValue {
   readonly entries: Map<string, string>;
   readonly calls: Record<SecureKeyValueOp, number> = { getItem: 0, setItem: 0, deleteItem: 0 };
   private readonly _failures = new Map<SecureKeyValueOp, Error>();
-  private readonly _holds = new Map<SecureKeyValueOp, Promise<void>>();
+  private readonly _holds = new Map<SecureKeyValueOp, { from: number; released: Promise<void> }>();
   private readonly _watchers = new Set<() => void>();
   private readonly _group: PageGroup;
   exclusive?: <T>(op: () => Promise<T>) => Promise<T>;
@@ -83,15 +83,18 @@ export class MemorySecureKeyValue implements SecureKeyValue {
     this._failures.delete(op);
   }
 
-  /** Calls of `op` wait (before acting) until the returned function is called. */
-  hold(op: SecureKeyValueOp): () => void {
+  /**
+   * Calls of `op` wait (before acting) until the returned function is called;
+   * the next `passing` calls go through first.
+   */
+  hold(op: SecureKeyValueOp, passing = 0): () => void {
     let release!: () => void;
-    this._holds.set(
-      op,
-      new Promise<void>((resolve) => {
+    this._holds.set(op, {
+      from: this.calls[op] + passing,
+      released: new Promise<void>((resolve) => {
         release = resolve;
       }),
-    );
+    });
     return () => {
       this._holds.delete(op);
       release();
@@ -137,9 +140,11 @@ export class MemorySecureKeyValue implements SecureKeyValue {
   }
 
   private async _enter(op: SecureKeyValueOp): Promise<void> {
-    this.calls[op]++;
     const held = this._holds.get(op);
-    if (held) await held;
+    if (held && this.calls[op] >= held.from) {
+      this.calls[op]++;
+      await held.released;
+    } else this.calls[op]++;
     const failure = this._failures.get(op);
     if (failure) throw failure;
   }
