@@ -24,7 +24,7 @@ import {
 import { followGuard, type PageGuard } from './page_guard';
 import { type PageRender, PageRegistry } from './page_registry';
 import { StackHandle } from './stack_handle';
-import { deferPushedAddresses, SYNCS_URL } from './url_sync';
+import { deferPushedAddresses, SYNCS_URL } from '../web_start/url_sync';
 import { NamedScreen, PushedScreen, RootScreen } from './stack_screens';
 
 const Stack = createNativeStackNavigator<ParamListBase>();

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { PAGE_ROUTE, useNavScope } from './nav_scope';
 import type { PageRender } from './page_registry';
 import type { PageRoutes, RouteName, RouteTable } from './routes';
-import { prefetchAtIdle } from './when_idle';
+import { prefetchAtIdle } from '../web_start/when_idle';
 
 export interface Navigator<T extends RouteTable = PageRoutes> {
   /**

@@ -1,5 +1,7 @@
-/** In the browser the address and the back button follow the stack. */
-export const SYNCS_URL: boolean = true;
+import { Platform } from 'react-native';
+
+/** In the browser the address and the back button follow the stack; a device has no addresses. */
+export const SYNCS_URL: boolean = Platform.OS === 'web';
 
 type Entry = () => void;
 
@@ -21,10 +23,11 @@ function flush(): void {
  * stack's linking does, it forces that layout inside the transition; after the
  * frame the layout is the one the frame made. Entries that follow a held one wait
  * behind it, in order, and `history.state` reads the newest of them meanwhile; a
- * `go` (back, forward) first writes what is held. Installed once, by the stack.
+ * `go` (back, forward) first writes what is held. Installed once, by the stack;
+ * nothing to hold on a device.
  */
 export function deferPushedAddresses(): void {
-  if (installed || typeof window === 'undefined') return;
+  if (!SYNCS_URL || installed || typeof window === 'undefined') return;
   installed = true;
   const history = window.history;
   const proto = Object.getPrototypeOf(history) as History;

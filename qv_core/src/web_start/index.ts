@@ -1,0 +1,13 @@
+/**
+ * What makes the browser's first screen quick, in one place (docs/web-start.md):
+ * the root page drawn before the navigation stack and handed over to it
+ * (`QvAppPages`), the screens drawn ahead of a tap (`WarmUp` and the `warmed/`
+ * entries with their samples), idle-time loading (`whenIdle`,
+ * `prefetchAtIdle`) and a push's address written after the frame that draws
+ * the page (`url_sync`). A device draws the same screens with the pieces that
+ * have nothing to do there left out.
+ */
+export { QvAppPages, type QvAppPagesProps } from './qv_app_pages';
+export { WarmUp, type WarmUpProps } from './warm_up';
+export { WarmTree } from './warm_tree';
+export { prefetchAtIdle, whenIdle } from './when_idle';
