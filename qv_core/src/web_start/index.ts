@@ -3,7 +3,8 @@
  * the root page drawn before the navigation stack and handed over to it
  * (`QvAppPages`), the screens drawn ahead of a tap (`WarmUp` and the `warmed/`
  * entries with their samples), idle-time loading (`whenIdle`,
- * `prefetchAtIdle`) and a push's address written after the frame that draws
+ * `prefetchAtIdle`), the HTTP library in a bundle of its own
+ * (`http_library`) and a push's address written after the frame that draws
  * the page (`url_sync`). A device draws the same screens with the pieces that
  * have nothing to do there left out.
  */
