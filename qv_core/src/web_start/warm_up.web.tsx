@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { WarmTree } from './warm_tree';
 import { whenIdle } from './when_idle';
 
-export interface WarmUpProps {
+interface WarmUpProps {
   /** What the next tap is likely to show; called once, at idle time. */
   readonly render: () => ReactNode;
 }
