@@ -14,7 +14,12 @@ describe('platform files', () => {
     );
     // The pairs the bundlers choose between are all found (the browser's and the device's).
     expect(groups.map((g) => path.relative(ROOT, g.base))).toEqual(
-      expect.arrayContaining(['qv_ui/src/components/QvGradient', 'qv_core/src/auth/secure_kv']),
+      expect.arrayContaining([
+        'qv_ui/src/components/QvGradient',
+        'qv_core/src/auth/secure_kv',
+        'qv_core/src/web_start/warm_up',
+        'qv_pro/src/web_start/lazy_pages',
+      ]),
     );
     expect(platformExportFaults(groups, OPTIONS, ROOT)).toEqual([]);
   });

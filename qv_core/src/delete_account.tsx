@@ -3,7 +3,8 @@ import { type ReactElement, useMemo } from 'react';
 
 import { apiProvider, authProvider } from './service_providers';
 import { type ShowSheet, useSheetHost } from './sheet_host';
-import { DeleteCodeSheet, DeleteConfirmSheet } from './delete_account_sheets';
+import { DeleteCodeSheet } from './delete_account_code_sheet';
+import { DeleteConfirmSheet } from './delete_account_sheets';
 import { confirmDeletion, requestDeletionCode } from './delete_account_steps';
 import { holdNoScreenCapture } from './no_screen_capture_hold';
 import { useIsShown } from './nav/use_is_shown';

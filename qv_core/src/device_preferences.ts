@@ -1,17 +1,16 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the store's module runs on first use */
 import type * as AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import type { PreferencesStore } from './preferences_store';
 
 /**
- * The device's preferences, loaded on first use: the native module is only
- * there in a real app. A plain `require`, since the device bundle is one file
- * (an `import()` would bring the bundler's loader for later bundles along).
+ * The device's preferences (the browser's local storage), run at the first
+ * call: the native module is there only in a real app, not under Jest. Both
+ * bundles carry the store from the start: the browser's first scripts too,
+ * since it is small and a chunk of its own would be one more request on the
+ * way to the first frame.
  */
-export function openDevicePreferences(): Promise<PreferencesStore> {
-  return new Promise((resolve) =>
-    resolve(
-      (require('@react-native-async-storage/async-storage') as typeof AsyncStorageModule).default,
-    ),
-  );
+export async function openDevicePreferences(): Promise<PreferencesStore> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run when first asked for
+  return (require('@react-native-async-storage/async-storage') as typeof AsyncStorageModule)
+    .default;
 }

@@ -1,10 +1,9 @@
 export * from './providers/container';
 export * from './providers/state_holder';
 export * from './providers/react';
-export { QvAppPages, type QvAppPagesProps } from './nav/qv_app_pages';
+export { QvAppPages, type QvAppPagesProps, prefetchAtIdle, whenIdle } from './web_start';
 export type { QvNavigationProps } from './nav/qv_navigation';
 export { type PagePrefetch, type PageWarmUps, type QvRoute, type QvRoutes } from './nav/nav_scope';
-export { prefetchAtIdle, whenIdle } from './nav/when_idle';
 export { type PageRender } from './nav/page_registry';
 export { useNavigator, type Navigator } from './nav/use_navigator';
 export { usePage, type Page } from './nav/use_page';

@@ -6,3 +6,4 @@ export * from './test_utils/fake_api';
 export { MemoryPreferences } from './test_utils/memory_preferences';
 export { MemorySecureKeyValue, type SecureKeyValueOp } from './test_utils/memory_secure_kv';
 export * from './test_utils/test_container';
+export { drawAhead, REACHED_NOTHING, type ReachedOutside } from './test_utils/draw_ahead';

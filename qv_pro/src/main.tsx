@@ -6,8 +6,6 @@ import {
   ContainerScope,
   landFocusIfLost,
   overrideWith,
-  type PagePrefetch,
-  type PageWarmUps,
   ProviderContainer,
   QvAppPages,
   QvConfig,
@@ -42,11 +40,18 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { DriverHomePage, GalleryPage, loadDriverHome, loadStack, MessageBar } from './lazy_pages';
 import { onAppReturn } from './restore_retry';
 import { applyTestFontScale } from './test_font_scale';
 import { rootPageFor } from './root_page';
 import { WelcomeScreen } from './screens/welcome';
+import {
+  DriverHomePage,
+  GalleryPage,
+  loadStack,
+  MessageBar,
+  pagePrefetch,
+  pageWarmUps,
+} from './web_start';
 
 /** A bare page with a spinner in its centre: while the session is restored, and while a page loads. */
 function Loading() {
@@ -122,20 +127,6 @@ function useBrightness(): Brightness {
   return mode;
 }
 
-/**
- * What loads at idle time while a page is open, for its next tap: the home page with
- * its menu and sheets on the code and registration screens. (The phone screen readies
- * the HTTP client itself.)
- */
-const prefetch: PagePrefetch = {
-  code: loadDriverHome,
-  register: loadDriverHome,
-};
-
-/** Drawn ahead, hidden, on the code and registration screens: the home page a sign-in ends on. */
-const renderHome = () => <DriverHomePage />;
-const warmUps: PageWarmUps = { code: renderHome, register: renderHome };
-
 function Pages({ testStand }: { testStand: boolean }) {
   const qv = useQv();
   // Only the end of the start's wait: an auth change does not draw the pages again.
@@ -151,8 +142,8 @@ function Pages({ testStand }: { testStand: boolean }) {
       rootSettled={settled}
       extraRoutes={testStand ? galleryRoutes : undefined}
       background={qv.background}
-      prefetch={prefetch}
-      warmUps={warmUps}
+      prefetch={pagePrefetch}
+      warmUps={pageWarmUps}
       loadStack={loadStack}
     />
   );

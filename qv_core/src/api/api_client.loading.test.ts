@@ -11,9 +11,9 @@ import { SessionStore } from '../auth/session_store';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../test_utils/loopback_server';
 import { ApiClient } from './api_client';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
-import { loadHttpLibrary } from './http_library';
+import { loadHttpLibrary } from '../web_start/http_library';
 
-jest.mock('./http_library', () => ({
+jest.mock('../web_start/http_library', () => ({
   preloadedHttpLibrary: undefined,
   loadHttpLibrary: jest.fn(),
 }));

@@ -17,12 +17,12 @@ import type {
 
 import { type SessionSnapshot, type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
+import { loadHttpLibrary, preloadedHttpLibrary } from '../web_start/http_library';
 import { ANSWER_READING } from './answer_adapter';
 import { isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
 import type * as DevInboxModule from './dev_inbox';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
 import { isHttpClientError } from './http_failure';
-import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { LoginResult, Me, OtpSent, TokenPair } from './models';
 import { type QvApi } from './qv_api';
 import { type RequestMeta } from './request_meta';

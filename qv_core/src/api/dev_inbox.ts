@@ -1,8 +1,8 @@
 import { type AxiosAdapter } from 'axios';
 
+import { loadHttpLibrary, preloadedHttpLibrary } from '../web_start/http_library';
 import { ANSWER_READING } from './answer_adapter';
 import { MAX_ANSWER_BYTES } from './answer_size';
-import { loadHttpLibrary, preloadedHttpLibrary } from './http_library';
 import { bodyDecoder, isOkStatus } from './response_body';
 
 /**

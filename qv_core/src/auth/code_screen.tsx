@@ -25,8 +25,9 @@ import type { OtpSent } from '../api/models';
 import { useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
-import { WarmUp } from '../nav/warm_up';
-import { whenIdle } from '../nav/when_idle';
+import { WarmUp } from '../web_start/warm_up';
+import { warmRegisterScreen } from '../web_start/warmed/register_screen';
+import { whenIdle } from '../web_start/when_idle';
 import { useContainer } from '../providers/react';
 import { useNoScreenCapture } from '../use_no_screen_capture';
 import { configProvider } from './auth_controller';
@@ -47,7 +48,6 @@ import { otpText } from './otp_text';
 import { RegisterScreen } from './register_screen';
 import { RuPhoneFormatter } from './phone_format';
 import { SIGN_IN_PAGE } from './sign_in_pages';
-import { SAMPLE_PHONE, sampleNewDriver } from './warm_samples';
 
 /**
  * The test stand's code notice. The bundler folds the condition, so builds
@@ -59,10 +59,7 @@ const DevCodeNotice: typeof DevCode.DevCodeNotice | undefined =
       (require('./dev_code_notice') as typeof DevCode).DevCodeNotice
     : undefined;
 
-// Drawn ahead of the last digit: a new number goes on to the registration.
 const BLOCK_TITLE = 'Слишком много попыток';
-
-const warmRegisterScreen = () => <RegisterScreen phone={SAMPLE_PHONE} me={sampleNewDriver()} />;
 
 export interface CodeScreenProps {
   /** The full form of the number, exactly as sent to the server. */

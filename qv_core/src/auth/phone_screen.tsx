@@ -6,14 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type Navigator, useNavigator } from '../nav/use_navigator';
 import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
-import { WarmUp } from '../nav/warm_up';
-import { whenIdle } from '../nav/when_idle';
+import { WarmUp } from '../web_start/warm_up';
+import { warmCodeScreen } from '../web_start/warmed/code_screen';
+import { whenIdle } from '../web_start/when_idle';
 import { useContainer, useWatchSelect } from '../providers/react';
 import { apiProvider, authProvider } from '../service_providers';
 import { opensCodeScreen, requestCode } from './code_flow';
 import { CodeScreen } from './code_screen';
 import { RuPhoneFormatter } from './phone_format';
-import { SAMPLE_PHONE, sampleOtpSent } from './warm_samples';
 
 export interface PhoneScreenProps {
   readonly title: string;
@@ -21,8 +21,6 @@ export interface PhoneScreenProps {
 }
 
 const formatter = new RuPhoneFormatter();
-// Drawn ahead of "Получить код".
-const warmCodeScreen = () => <CodeScreen phone={SAMPLE_PHONE} sent={sampleOtpSent()} />;
 const phoneFormatters = [formatter.formatText];
 const phoneAutofill = ['telephoneNumberNational'] as const;
 

@@ -6,7 +6,7 @@ import {
 
 import { type NamedRoutes, PAGE_ROUTE, ROOT_ROUTE } from './nav_scope';
 import type { PageRegistry } from './page_registry';
-import { SYNCS_URL } from './url_sync';
+import { SYNCS_URL } from '../web_start/url_sync';
 
 type ParsedState = ReturnType<typeof parsePath>;
 

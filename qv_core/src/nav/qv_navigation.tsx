@@ -24,7 +24,7 @@ import {
 import { followGuard, type PageGuard } from './page_guard';
 import { type PageRender, PageRegistry } from './page_registry';
 import { StackHandle } from './stack_handle';
-import { deferPushedAddresses, SYNCS_URL } from './url_sync';
+import { SYNCS_URL } from '../web_start/url_sync';
 import { NamedScreen, PushedScreen, RootScreen } from './stack_screens';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -66,8 +66,6 @@ export function QvNavigation({
   guard,
 }: QvNavigationProps) {
   const container = useNavigationContainerRef<ParamListBase>();
-  // A push's address is written after the frame that draws its page.
-  useState(deferPushedAddresses);
   // Pages drawn before the stack (see QvAppPages) share its registry and handle.
   const outer = useContext(NavScopeContext);
   const [registry] = useState(() => outer?.registry ?? new PageRegistry());

@@ -8,7 +8,7 @@ import { useContext, useEffect, useState } from 'react';
 
 import { type PageRouteParams, RootRenderContext, useNavScope } from './nav_scope';
 import { PageFrame } from './page_frame';
-import { WarmUp } from './warm_up';
+import { WarmUp } from '../web_start/warm_up';
 
 interface ScreenProps {
   readonly route: RouteProp<ParamListBase>;

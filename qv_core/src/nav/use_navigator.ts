@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { PAGE_ROUTE, useNavScope } from './nav_scope';
 import type { PageRender } from './page_registry';
 import type { PageRoutes, RouteName, RouteTable } from './routes';
-import { prefetchAtIdle } from './when_idle';
+import { holdPushedAddress } from '../web_start/url_sync';
+import { prefetchAtIdle } from '../web_start/when_idle';
 
 export interface Navigator<T extends RouteTable = PageRoutes> {
   /**
@@ -25,11 +26,13 @@ export function useNavigator<T extends RouteTable = PageRoutes>(): Navigator<T> 
         const { id, result } = registry.open<T[N]>(name, render);
         // The stack's push action, written out: the stack's library loads after the first frame.
         stack.whenReady((container) => {
-          if (registry.has(id))
-            container.dispatch({
-              type: 'PUSH',
-              payload: { name: PAGE_ROUTE, params: { name, id } },
-            });
+          if (!registry.has(id)) return;
+          // The page's address comes after the frame that draws it.
+          holdPushedAddress();
+          container.dispatch({
+            type: 'PUSH',
+            payload: { name: PAGE_ROUTE, params: { name, id } },
+          });
         });
         const next = prefetch[name];
         if (next) prefetchAtIdle(next);

@@ -20,7 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { loadSignIn } from '../sign_in_loader';
+import { loadSignIn } from '../web_start';
 
 const HERO_TITLE = 'Зарабатывайте на поездках с туристами';
 const HERO_SUBTITLE =

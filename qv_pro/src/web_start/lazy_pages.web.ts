@@ -1,3 +1,4 @@
+import type * as SignIn from 'qv_core/sign-in';
 import { type QvMessageBarView } from 'qv_ui';
 import { type ComponentType, createElement, lazy } from 'react';
 
@@ -56,4 +57,11 @@ export function loadDriverHome(): Promise<unknown> {
 /** The navigation stack, once the first frame is drawn. */
 export function loadStack() {
   return loadLater().then((parts) => parts.stack().QvNavigation);
+}
+
+export type SignInScreens = typeof SignIn;
+
+/** The sign-in screens, with the bundle of what follows the first frame. */
+export function loadSignIn(): Promise<SignInScreens> {
+  return loadLater().then((parts) => parts.signIn());
 }

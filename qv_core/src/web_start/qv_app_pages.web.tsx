@@ -11,10 +11,10 @@ import { createPortal } from 'react-dom';
 import { useQv } from 'qv_ui/first-screen';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { NavScopeContext } from './nav_scope';
+import { NavScopeContext } from '../nav/nav_scope';
 import { watchPresses, whenNoPress } from './press_watch.web';
 import type { QvAppPagesProps } from './qv_app_pages_props';
-import type { QvNavigationProps } from './qv_navigation';
+import type { QvNavigationProps } from '../nav/qv_navigation';
 import { RootPageFrame } from './root_page_frame';
 import { usePagesScope } from './use_pages_scope';
 

@@ -6,10 +6,10 @@ import {
   type PagePrefetch,
   type PageWarmUps,
   type QvRoutes,
-} from './nav_scope';
-import { followGuard, type PageGuard } from './page_guard';
-import { PageRegistry } from './page_registry';
-import { StackHandle } from './stack_handle';
+} from '../nav/nav_scope';
+import { followGuard, type PageGuard } from '../nav/page_guard';
+import { PageRegistry } from '../nav/page_registry';
+import { StackHandle } from '../nav/stack_handle';
 
 /**
  * The pages' scope for a root page drawn before the stack: the registry, the

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NavScopeContext } from './nav_scope';
+import { NavScopeContext } from '../nav/nav_scope';
 import type { QvAppPagesProps } from './qv_app_pages_props';
-import { QvNavigation } from './qv_navigation';
+import { QvNavigation } from '../nav/qv_navigation';
 import { RootPageFrame } from './root_page_frame';
 import { usePagesScope } from './use_pages_scope';
 

@@ -1,7 +1,7 @@
 import { type QvPage, QvPageContext } from 'qv_ui/first-screen';
 import type { ReactNode } from 'react';
 
-import { type PageScope, PageScopeContext } from './page_scope';
+import { type PageScope, PageScopeContext } from '../nav/page_scope';
 
 const ROOT_SCOPE: PageScope = {
   canGoBack: false,

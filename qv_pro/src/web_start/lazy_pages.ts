@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each part's modules run when first asked for */
 import type { QvMessageBarView, QvMessageBarViewProps } from 'qv_ui';
 import type * as Stack from 'qv_core/navigation-stack';
+import type * as SignIn from 'qv_core/sign-in';
 import { type ComponentType, createElement } from 'react';
 
 import type * as Stock from './stock_bundle';
@@ -8,9 +9,10 @@ import type * as Stock from './stock_bundle';
 /**
  * Pages and parts a guest does not need at start, and the navigation stack.
  * The device bundle is one file, but its modules run when first asked for:
- * the home page and the stock toolkit (paper) when the home page or a message
- * bar is first drawn, or at idle time ahead of it. The browser build fetches
- * them after the first frame (lazy_pages.web.ts). Render the pages inside a
+ * the sign-in screens at idle time on the welcome screen or at its tap, the
+ * home page and the stock toolkit (paper) when the home page or a message bar
+ * is first drawn, or at idle time ahead of it. The browser build fetches them
+ * after the first frame (lazy_pages.web.ts). Render the pages inside a
  * `Suspense`.
  */
 const stock = (): typeof Stock => require('./stock_bundle');
@@ -40,4 +42,11 @@ export function loadStack() {
   return new Promise<typeof Stack.QvNavigation>((resolve) =>
     resolve((require('qv_core/navigation-stack') as typeof Stack).QvNavigation),
   );
+}
+
+export type SignInScreens = typeof SignIn;
+
+/** The sign-in screens, for the welcome screen's button; their modules run at the first call. */
+export function loadSignIn(): Promise<SignInScreens> {
+  return new Promise((resolve) => resolve(require('qv_core/sign-in') as SignInScreens));
 }

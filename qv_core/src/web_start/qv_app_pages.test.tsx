@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { QvAppPages } from './qv_app_pages';
-import { useNavigator } from './use_navigator';
+import { useNavigator } from '../nav/use_navigator';
 
 // The device's pages: the root page's first frame without the navigation stack,
 // the stack from the next frame.

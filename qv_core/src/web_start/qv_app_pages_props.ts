@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { QvNavigationProps } from './qv_navigation';
+import type { QvNavigationProps } from '../nav/qv_navigation';
 
 export interface QvAppPagesProps extends QvNavigationProps {
   /**
