@@ -12,6 +12,7 @@ const LOGOUT = '+79130000004';
 const WRONG = '+79130000005';
 const PHONE_ERROR = '+79130000006';
 const REG_ERROR = '+79130000007';
+const QUICK_BACK = '+79130000008';
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 
 const app = appForFile({ seed: homeDrivers([MENU, LOGOUT]) });
@@ -152,6 +153,31 @@ describe('the focus between pages', () => {
     await signIn(page, app.stand.control, ROAD);
     await text(page, 'Как к вам обращаться?').waitFor();
     await focusIs(page, 'heading: Как к вам обращаться?');
+  });
+
+  // The code page checks in its first two frames whether the focus was lost
+  // (to land it on its heading); a back between them must leave the focus to
+  // the page that comes back.
+  it('comes back to the opener when the page above closes in its first frames', async () => {
+    const page = await app.newPage();
+    await shown(page, 'driverLogin').click();
+    await shown(page, 'phone').fill(QUICK_BACK.slice(2));
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.body.textContent?.includes('Введите код')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          // The code page's own back control: the last one in the document.
+          const backs = document.querySelectorAll<HTMLElement>('[aria-label="Назад"]');
+          backs[backs.length - 1]?.click();
+        });
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await enterOn(page, shown(page, 'getCode'));
+    await shown(page, 'phone').waitFor();
+    await text(page, 'Введите код').waitFor({ state: 'hidden' });
+    await focusIs(page, 'button: Получить код');
   });
 
   it('lands on the welcome page’s heading after a logout from the menu', async () => {

@@ -50,13 +50,14 @@ if (typeof document !== 'undefined') {
  * After the page has been drawn as the top one (an input that takes the focus
  * as it appears does so at the start of that frame): when nothing shown holds
  * the focus, `land`. Checked in two frames, for a page below that is hidden a
- * frame late.
+ * frame late, and only while `stillTop` holds: a page closed in between (a
+ * back in its first frames) leaves the focus to the page that comes back.
  */
-function settle(land: () => void): void {
+function settle(land: () => void, stillTop: () => boolean = () => true): void {
   requestAnimationFrame(() => {
-    if (focusLost()) land();
+    if (stillTop() && focusLost()) land();
     requestAnimationFrame(() => {
-      if (focusLost()) land();
+      if (stillTop() && focusLost()) land();
     });
   });
 }
@@ -69,6 +70,8 @@ export function usePageFocus(
     // The control that had the focus when a page was opened above this one.
     let opener: HTMLElement | null = null;
     let covered = false;
+    let mounted = true;
+    const stillTop = () => mounted && navigation.isFocused();
     const offBlur = navigation.addListener('blur', () => {
       const held = document.activeElement;
       opener = held instanceof HTMLElement && held !== document.body ? held : lastFocused;
@@ -80,9 +83,10 @@ export function usePageFocus(
       settle(() => {
         if (back !== null && isDrawn(back)) back.focus({ preventScroll: true });
         else landOnHeading();
-      });
+      }, stillTop);
     });
     return () => {
+      mounted = false;
       offBlur();
       offFocus();
     };
