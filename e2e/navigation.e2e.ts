@@ -169,8 +169,8 @@ describe('navigation in the browser', () => {
       await page.mouse.down();
 
       release();
+      // The stack's root screen is in the document: its hand-over came while the pointer was down.
       await page.getByTestId('qvStackRoot').waitFor({ state: 'attached' });
-      await page.waitForTimeout(100);
       await page.mouse.up();
 
       await shown(page, 'phone').waitFor({ timeout: 5000 });

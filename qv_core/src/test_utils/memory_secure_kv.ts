@@ -141,10 +141,9 @@ export class MemorySecureKeyValue implements SecureKeyValue {
 
   private async _enter(op: SecureKeyValueOp): Promise<void> {
     const held = this._holds.get(op);
-    if (held && this.calls[op] >= held.from) {
-      this.calls[op]++;
-      await held.released;
-    } else this.calls[op]++;
+    const waits = held !== undefined && this.calls[op] >= held.from;
+    this.calls[op]++;
+    if (waits) await held.released;
     const failure = this._failures.get(op);
     if (failure) throw failure;
   }
