@@ -68,6 +68,12 @@ async function openHoldingLaterScripts(
   return { page, release };
 }
 
+/** Browsers that move elements with `Element.moveBefore`, and those that re-insert them. */
+const BROWSERS: readonly (readonly [string, boolean])[] = [
+  ['', false],
+  [', in a browser without Element.moveBefore', true],
+];
+
 describe('navigation in the browser', () => {
   it.each([
     ['the browser back button', (page: Page) => page.goBack()],
@@ -117,10 +123,7 @@ describe('navigation in the browser', () => {
     },
   );
 
-  it.each([
-    ['', false],
-    [', in a browser without Element.moveBefore', true],
-  ])(
+  it.each(BROWSERS)(
     'keeps the welcome page of the first frame when the stack takes over: the same elements and the focus%s',
     async (_where, withoutMoveBefore) => {
       const { page, release } = await openHoldingLaterScripts(withoutMoveBefore);
@@ -156,10 +159,7 @@ describe('navigation in the browser', () => {
     },
   );
 
-  it.each([
-    ['', false],
-    [', in a browser without Element.moveBefore', true],
-  ])(
+  it.each(BROWSERS)(
     'opens the phone screen for a tap pressed before the stack takes the page and lifted after%s',
     async (_where, withoutMoveBefore) => {
       const { page, release } = await openHoldingLaterScripts(withoutMoveBefore);
