@@ -136,6 +136,11 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppHarness> 
       running = undefined;
       let codes: string[] = [];
       try {
+        // A test's interception may still be reading an answer that closing discards:
+        // it ends quietly instead of failing whichever test runs next.
+        await Promise.allSettled(
+          contexts.flatMap((c) => c.pages()).map((p) => p.unrouteAll({ behavior: 'ignoreErrors' })),
+        );
         await Promise.allSettled(contexts.map((c) => c.close()));
         await browser.close();
         await Promise.allSettled(pendingReads);
