@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appForFile } from './app_for_file';
-import { text } from './locators';
+import { shown, text } from './locators';
 import { typeCode } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
@@ -165,6 +165,38 @@ describe('sign-in in the browser', () => {
     } finally {
       app.stand.control.setTimings({ resendWaitSec: 60 });
     }
+  });
+
+  it('sends the code request of "Получить код" before it draws the button busy', async () => {
+    const page = await app.newPage({ path: null });
+    // Which comes first: the request's fetch, or the button's busy look in the document.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { qvOrder: string[] }).qvOrder = order;
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        order.push(`fetch ${new URL(url, location.href).pathname}`);
+        return fetchOf(input, init);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.target instanceof Element && r.target.getAttribute('aria-busy') === 'true')
+            order.push(`busy ${r.target.getAttribute('data-testid') ?? ''}`);
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+    });
+    await page.goto(app.appUrl);
+    await page.getByTestId('driverLogin').click();
+    await shown(page, 'phone').fill('9001234580');
+
+    await shown(page, 'getCode').click();
+    await page.waitForFunction(() =>
+      (window as unknown as { qvOrder: string[] }).qvOrder.includes('busy getCode'),
+    );
+
+    const order = await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
+    expect(order.slice(0, 2)).toEqual(['fetch /v1/auth/otp', 'busy getCode']);
   });
 
   it('shows the offline message under the phone field when the server cannot be reached', async () => {

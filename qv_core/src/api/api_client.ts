@@ -91,8 +91,9 @@ export class ApiClient implements QvApi {
       responseType: 'text',
       transformResponse: [bodyDecoder(http)],
       validateStatus: isOkStatus,
+      // Only answers are bounded: a bound on the bodies this client writes would make the
+      // browser's adapter measure each one in a later turn before sending it (see below).
       maxContentLength: MAX_ANSWER_BYTES,
-      maxBodyLength: MAX_ANSWER_BYTES,
       ...ANSWER_READING,
       ...(this._options.adapter && { adapter: this._options.adapter }),
     });

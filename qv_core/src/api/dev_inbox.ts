@@ -35,7 +35,6 @@ export class DevInbox {
         transformResponse: [bodyDecoder(http)],
         validateStatus: isOkStatus,
         maxContentLength: MAX_ANSWER_BYTES,
-        maxBodyLength: MAX_ANSWER_BYTES,
         ...ANSWER_READING,
         ...(this._adapter && { adapter: this._adapter }),
       });
