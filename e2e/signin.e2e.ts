@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { appForFile } from './app_for_file';
 import { shown, text } from './locators';
-import { typeCode } from './sign_in_steps';
+import { signIn, typeCode } from './sign_in_steps';
 
 const OFFLINE_MESSAGE = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз';
 
@@ -167,7 +167,11 @@ describe('sign-in in the browser', () => {
     }
   });
 
-  it('sends the code request of "Получить код" before it draws the button busy', async () => {
+  it.each([
+    ['the code request of "Получить код"', 'getCode', '/v1/auth/otp'],
+    ['the first registration request of "Продолжить"', 'regGo', '/v1/me'],
+  ])('sends %s before it draws the button busy', async (_what, button, path) => {
+    const phone = button === 'getCode' ? '+79001234580' : '+79001234581';
     const page = await app.newPage({ path: null });
     // Which comes first: the request's fetch, or the button's busy look in the document.
     await page.addInitScript(() => {
@@ -187,16 +191,25 @@ describe('sign-in in the browser', () => {
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
     });
     await page.goto(app.appUrl);
-    await page.getByTestId('driverLogin').click();
-    await shown(page, 'phone').fill('9001234580');
+    if (button === 'getCode') {
+      await page.getByTestId('driverLogin').click();
+      await shown(page, 'phone').fill(phone.slice(2));
+    } else {
+      await signIn(page, app.stand.control, phone);
+      await shown(page, 'regName').fill('Анна');
+      for (const consent of ['consent_driver_terms', 'consent_privacy_policy'])
+        await shown(page, consent).click();
+    }
+    await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder.splice(0));
 
-    await shown(page, 'getCode').click();
-    await page.waitForFunction(() =>
-      (window as unknown as { qvOrder: string[] }).qvOrder.includes('busy getCode'),
+    await shown(page, button).click();
+    await page.waitForFunction(
+      (b) => (window as unknown as { qvOrder: string[] }).qvOrder.includes(`busy ${b}`),
+      button,
     );
 
     const order = await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
-    expect(order.slice(0, 2)).toEqual(['fetch /v1/auth/otp', 'busy getCode']);
+    expect(order.slice(0, 2)).toEqual([`fetch ${path}`, `busy ${button}`]);
   });
 
   it('shows the offline message under the phone field when the server cannot be reached', async () => {

@@ -98,10 +98,20 @@ export class ApiClient implements QvApi {
       ...(this._options.adapter && { adapter: this._options.adapter }),
     });
     // A request without a session (a code request, the sign-in, the refresh) runs no
-    // request hook, so axios sends it in the turn of the call, before the render the tap
-    // that made it has scheduled; an authorised one reads the session first.
+    // request hook, and an authorised one whose session is in memory a synchronous one,
+    // so axios sends either in the turn of the call, before the render the tap that made
+    // it has scheduled; otherwise the session is read from the storage first.
+    const authorised = (c: InternalAxiosRequestConfig) => c.meta?.auth !== false;
+    transport.interceptors.request.use(
+      (c) => this._withSession(c, this._store.snapshotInMemory()!),
+      undefined,
+      {
+        synchronous: true,
+        runWhen: (c) => authorised(c) && this._store.snapshotInMemory() !== undefined,
+      },
+    );
     transport.interceptors.request.use((c) => this._onRequest(c), undefined, {
-      runWhen: (c) => c.meta?.auth !== false,
+      runWhen: (c) => authorised(c) && this._store.snapshotInMemory() === undefined,
     });
     transport.interceptors.response.use(undefined, (e: unknown) => this._onError(e, transport));
     return transport;
@@ -299,8 +309,15 @@ export class ApiClient implements QvApi {
   private async _onRequest(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
+    return this._withSession(config, await this._store.snapshot());
+  }
+
+  /** Puts the session's token on the request and notes which token and session it went with. */
+  private _withSession(
+    config: InternalAxiosRequestConfig,
+    { pair, session }: SessionSnapshot,
+  ): InternalAxiosRequestConfig {
     const meta = (config.meta ??= {});
-    const { pair, session } = await this._store.snapshot();
     meta.token = pair?.accessToken;
     meta.session = session;
     if (pair) config.headers.set('Authorization', `Bearer ${pair.accessToken}`);

@@ -404,6 +404,15 @@ export class SessionStore {
     return { access, refresh, sid, mark };
   }
 
+  /**
+   * What `snapshot` would give, at once, while the pair is in memory; nothing
+   * while it is still to be read from the storage.
+   */
+  snapshotInMemory(): SessionSnapshot | undefined {
+    if (!this._cached) return undefined;
+    return { pair: this._cached, session: this._session, generation: this._generation };
+  }
+
   /** The pair with the counters it belongs to, read together. */
   async snapshot(): Promise<SessionSnapshot> {
     const generation = this._generation;
