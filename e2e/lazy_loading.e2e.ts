@@ -132,6 +132,18 @@ describe('what the browser build loads', () => {
     expect(app.stand.control.requests()).toEqual([]);
   });
 
+  it('carries none of the stock toolkit parts the app never draws', async () => {
+    const { page, scripts, quiet } = await openRecording();
+    await quiet();
+    await page.close();
+    const code = (await Promise.all(scripts.map(async (s) => (await fetch(s)).text()))).join('\n');
+
+    // Display names that only the toolkit's avatar and drawer modules hold.
+    expect(code).toMatch(MARKERS['stock toolkit']);
+    const names = ['Avatar.Text', 'Drawer.Item'];
+    expect(names.filter((name) => new RegExp(`["']${name}["']`).test(code))).toEqual([]);
+  });
+
   it('fetches the HTTP client while the phone screen is open, before the first request', async () => {
     const { page, scripts, quiet } = await openRecording();
     await quiet();
