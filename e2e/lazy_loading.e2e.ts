@@ -79,9 +79,14 @@ function scriptsBeforeFirstText(page: Page): Promise<string[]> {
   });
 }
 
+/** The code of the given scripts, one after the other. */
+async function codeOf(scripts: readonly string[]): Promise<string> {
+  return (await Promise.all(scripts.map(async (s) => (await fetch(s)).text()))).join('\n');
+}
+
 /** Which of the marked parts the given scripts contain. */
 async function partsIn(scripts: readonly string[]): Promise<Part[]> {
-  const code = (await Promise.all(scripts.map(async (s) => (await fetch(s)).text()))).join('\n');
+  const code = await codeOf(scripts);
   return (Object.keys(MARKERS) as Part[]).filter((part) => MARKERS[part].test(code));
 }
 
@@ -136,7 +141,7 @@ describe('what the browser build loads', () => {
     const { page, scripts, quiet } = await openRecording();
     await quiet();
     await page.close();
-    const code = (await Promise.all(scripts.map(async (s) => (await fetch(s)).text()))).join('\n');
+    const code = await codeOf(scripts);
 
     // Display names that only the toolkit's avatar and drawer modules hold.
     expect(code).toMatch(MARKERS['stock toolkit']);

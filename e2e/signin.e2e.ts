@@ -168,10 +168,27 @@ describe('sign-in in the browser', () => {
   });
 
   it.each([
-    ['the code request of "Получить код"', 'getCode', '/v1/auth/otp'],
-    ['the first registration request of "Продолжить"', 'regGo', '/v1/me'],
-  ])('sends %s before it draws the button busy', async (_what, button, path) => {
-    const phone = button === 'getCode' ? '+79001234580' : '+79001234581';
+    [
+      'the code request of "Получить код"',
+      'getCode',
+      '/v1/auth/otp',
+      async (page: Page) => {
+        await page.getByTestId('driverLogin').click();
+        await shown(page, 'phone').fill('9001234580');
+      },
+    ],
+    [
+      'the first registration request of "Продолжить"',
+      'regGo',
+      '/v1/me',
+      async (page: Page) => {
+        await signIn(page, app.stand.control, '+79001234581');
+        await shown(page, 'regName').fill('Анна');
+        for (const consent of ['consent_driver_terms', 'consent_privacy_policy'])
+          await shown(page, consent).click();
+      },
+    ],
+  ])('sends %s before it draws the button busy', async (_what, button, path, reachButton) => {
     const page = await app.newPage({ path: null });
     // Which comes first: the request's fetch, or the button's busy look in the document.
     await page.addInitScript(() => {
@@ -191,15 +208,7 @@ describe('sign-in in the browser', () => {
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
     });
     await page.goto(app.appUrl);
-    if (button === 'getCode') {
-      await page.getByTestId('driverLogin').click();
-      await shown(page, 'phone').fill(phone.slice(2));
-    } else {
-      await signIn(page, app.stand.control, phone);
-      await shown(page, 'regName').fill('Анна');
-      for (const consent of ['consent_driver_terms', 'consent_privacy_policy'])
-        await shown(page, consent).click();
-    }
+    await reachButton(page);
     await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder.splice(0));
 
     await shown(page, button).click();
