@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { renderThemed } from '../testing/render_themed';
 import { QvCheck } from './QvCheck';
@@ -46,5 +46,29 @@ describe('QvCheck', () => {
     const box = screen.getByRole('checkbox', { name: 'Согласие с офертой' });
     expect(box).toBeChecked();
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+  });
+
+  it('moves its box only on a change of state: a first draw and a redraw with the same state start none', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const row = (value: boolean, error: boolean) => (
+        <QvCheck
+          value={value}
+          error={error}
+          semanticLabel="Согласие с офертой"
+          onChanged={() => {}}
+          label="Принимаю оферту"
+        />
+      );
+      const view = renderThemed(row(false, false));
+      view.rerender(row(false, false));
+      expect(timing).not.toHaveBeenCalled();
+      view.rerender(row(true, false));
+      expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([1]);
+      view.rerender(row(true, true));
+      expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([1, 1]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 });

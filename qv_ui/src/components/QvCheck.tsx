@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useQv, withOpacity } from '../colors';
@@ -44,9 +44,14 @@ export function QvCheck({
   const erred = useAnimatedFlag(error);
   // Two outline layers, line and danger, whose opacities follow the states,
   // so every change of the box fades over the same 120 ms.
-  const unticked = Animated.subtract(1, ticked);
-  const lineOpacity = Animated.multiply(unticked, Animated.subtract(1, erred));
-  const dangerOpacity = Animated.multiply(unticked, erred);
+  // Made once per row: a new node on every draw would attach the layers' styles to it anew.
+  const { lineOpacity, dangerOpacity } = useMemo(() => {
+    const unticked = Animated.subtract(1, ticked);
+    return {
+      lineOpacity: Animated.multiply(unticked, Animated.subtract(1, erred)),
+      dangerOpacity: Animated.multiply(unticked, erred),
+    };
+  }, [ticked, erred]);
 
   return (
     <Pressable
@@ -84,10 +89,14 @@ export function QvCheck({
   );
 }
 
-/** 0 or 1 following `flag`, moving linearly over `checkChangeMs`. */
+/** 0 or 1 following `flag`, moving linearly over `checkChangeMs` after each change. */
 function useAnimatedFlag(flag: boolean): Animated.Value {
   const [value] = useState(() => new Animated.Value(flag ? 1 : 0));
+  // The value starts where the flag is: the first draw has nothing to move.
+  const shown = useRef(flag);
   useEffect(() => {
+    if (shown.current === flag) return;
+    shown.current = flag;
     const run = Animated.timing(value, {
       toValue: flag ? 1 : 0,
       duration: checkChangeMs,
