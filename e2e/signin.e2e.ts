@@ -221,6 +221,32 @@ describe('sign-in in the browser', () => {
     expect(order.slice(0, 2)).toEqual([`fetch ${path}`, `busy ${button}`]);
   });
 
+  it('puts the registration into the document before it takes the sign-in pages away', async () => {
+    const page = await app.newPage({ path: null });
+    // Which comes first: the registration's heading, or the code cells leaving the document.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { qvOrder: string[] }).qvOrder = order;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of Array.from(r.addedNodes))
+            if (n.textContent?.includes('Как к вам обращаться?')) order.push('registration');
+          for (const n of Array.from(r.removedNodes))
+            if (n instanceof Element && n.querySelector('[data-testid="otp"]'))
+              order.push('code gone');
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(app.appUrl);
+    await signIn(page, app.stand.control, '+79001234582');
+    await page.waitForFunction(() =>
+      (window as unknown as { qvOrder: string[] }).qvOrder.includes('code gone'),
+    );
+
+    const order = await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
+    expect(order.filter((x, i) => order.indexOf(x) === i)).toEqual(['registration', 'code gone']);
+  });
+
   it('shows the offline message under the phone field when the server cannot be reached', async () => {
     const page = await phoneScreen();
     await page.route('**/v1/auth/otp', (r) => r.abort('internetdisconnected'));

@@ -1,3 +1,4 @@
+import { afterDrawnFrame } from '../web_start/url_sync';
 import { PAGE_ROUTE } from './nav_scope';
 import type { PageRegistry } from './page_registry';
 import type { StackHandle, StackRoute } from './stack_handle';
@@ -21,7 +22,7 @@ function pageId(route: StackRoute): string | undefined {
 /**
  * Takes every page the guard no longer allows off the stack: at once for the
  * still-shown checks, then in one reset of the stack (pages under and above
- * them stay in their order). A page whose push still waits for the stack
+ * them stay in their order), in the browser after the frame being drawn. A page whose push still waits for the stack
  * settles now and is never pushed.
  */
 function sweepPages(registry: PageRegistry, stack: StackHandle, guard: PageGuard): void {
@@ -34,20 +35,25 @@ function sweepPages(registry: PageRegistry, stack: StackHandle, guard: PageGuard
     else registry.settle(page.id);
   }
   if (ids.size === 0) return;
-  stack.whenReady((container) => {
-    const state = container.getRootState();
-    if (!state) return;
-    const routes = state.routes.filter((route) => {
-      const id = pageId(route);
-      return id === undefined || !ids.has(id);
-    });
-    if (routes.length === state.routes.length) return;
-    // The reset action, written out: the stack's library loads after the first frame.
-    container.dispatch({
-      type: 'RESET',
-      payload: { ...state, routes, index: routes.length - 1 },
-    });
-  });
+  // The pages are closed from here on; taking their views away waits for the frame
+  // being drawn, which may hold the page the same change opens (the registration
+  // after a sign-in) and then is not held back by the views it covers.
+  stack.whenReady((container) =>
+    afterDrawnFrame(() => {
+      const state = container.getRootState();
+      if (!state) return;
+      const routes = state.routes.filter((route) => {
+        const id = pageId(route);
+        return id === undefined || !ids.has(id);
+      });
+      if (routes.length === state.routes.length) return;
+      // The reset action, written out: the stack's library loads after the first frame.
+      container.dispatch({
+        type: 'RESET',
+        payload: { ...state, routes, index: routes.length - 1 },
+      });
+    }),
+  );
 }
 
 /** Sweeps the pages whenever the guard's answers change; returns the unsubscribe. */
