@@ -1,5 +1,5 @@
 import { QvAppBar, QvButton, QvField, QvHero, QvNotice, qvSpace, QvText, useQv } from 'qv_ui';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -90,9 +90,10 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
   }, [ok, phone, run, container, navigator, isShown, page]);
   const onSubmitted = useCallback(() => void send(), [send]);
 
-  return (
-    <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
-      <QvAppBar title="Вход" />
+  // Everything above the button, drawn again only when it changes: the busy look
+  // of "Получить код" is then the button's own render.
+  const body = useMemo(
+    () => (
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
         <QvHero title={title} subtitle={subtitle} showLogo />
         {notice !== undefined && <QvNotice kind="info" text={notice} />}
@@ -135,6 +136,14 @@ export function PhoneScreen({ title, subtitle }: PhoneScreenProps) {
           ) : null}
         </View>
       </ScrollView>
+    ),
+    [title, subtitle, notice, phone, onChanged, error, errorLine, caret, onSubmitted],
+  );
+
+  return (
+    <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
+      <QvAppBar title="Вход" />
+      {body}
       <View style={styles.bottom}>
         <QvButton
           kind="primary"
