@@ -11,7 +11,7 @@ import {
   QvText,
   useQv,
 } from 'qv_ui';
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -79,9 +79,9 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   // Where the body is scrolled and how tall it is, and where its marked parts lie in it.
   const scroll = useRef({ offset: 0, height: 0 });
   const places = useRef(new Map<MarkedPart, { y: number; h: number }>());
-  const place = (part: MarkedPart, e: LayoutChangeEvent) => {
+  const place = useCallback((part: MarkedPart, e: LayoutChangeEvent) => {
     places.current.set(part, { y: e.nativeEvent.layout.y, h: e.nativeEvent.layout.height });
-  };
+  }, []);
   /** Scrolls the body, when it must, so that the part is seen whole (or its top is). */
   const bringIntoView = (part: MarkedPart) => {
     const at = places.current.get(part);
@@ -92,11 +92,19 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
       body.current?.scrollTo({ y: at.y + at.h - height, animated: true });
   };
 
-  const form = { name, email: isTourist ? email : undefined, accepted };
-  const { nameMissing, emailBad, unaccepted, valid } = registrationGaps(form, me.pendingConsents);
+  const form = useMemo(
+    () => ({ name, email: isTourist ? email : undefined, accepted }),
+    [name, email, isTourist, accepted],
+  );
+  const { nameMissing, emailBad, unaccepted, valid } = useMemo(
+    () => registrationGaps(form, me.pendingConsents),
+    [form, me.pendingConsents],
+  );
 
-  const toggle = (doc: LegalDocument, on: boolean) =>
-    setAccepted((ids) => toggleConsent(ids, doc.id, on));
+  const toggle = useCallback(
+    (doc: LegalDocument, on: boolean) => setAccepted((ids) => toggleConsent(ids, doc.id, on)),
+    [],
+  );
 
   const submit = () => {
     setTried(true);
@@ -119,11 +127,12 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
   };
 
   const subtitle = phone.includes('*') ? phone : RuPhoneFormatter.pretty(phone);
-  const rows = rankedConsents(me.pendingConsents);
+  const rows = useMemo(() => rankedConsents(me.pendingConsents), [me.pendingConsents]);
 
-  return (
-    <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
-      <QvAppBar title="Регистрация" subtitle={subtitle} />
+  // The form, drawn again only when it changes: the busy look of "Продолжить" is
+  // then the button's own render.
+  const formBody = useMemo(
+    () => (
       <ScrollView
         ref={body}
         keyboardShouldPersistTaps="handled"
@@ -218,6 +227,27 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
           )}
         </View>
       </ScrollView>
+    ),
+    [
+      isTourist,
+      name,
+      email,
+      accepted,
+      tried,
+      nameMissing,
+      emailBad,
+      unaccepted,
+      error,
+      rows,
+      place,
+      toggle,
+    ],
+  );
+
+  return (
+    <SafeAreaView edges={['bottom']} style={[styles.page, { backgroundColor: qv.background }]}>
+      <QvAppBar title="Регистрация" subtitle={subtitle} />
+      {formBody}
       <View style={styles.bottom}>
         <QvButton
           kind="primary"
