@@ -135,6 +135,29 @@ async function timed(
 
 const testId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
+/**
+ * Times a tap on `id` as `timed` does. The tap is the mouse's own press and
+ * release at the element's centre, found before the clock starts: a locator's
+ * click would run the test library's checks of the target in the page, on its
+ * pointer events, inside the measured time.
+ */
+async function timedTap(
+  page: Page,
+  quiet: () => Promise<void>,
+  text: string,
+  id: string,
+): Promise<TransitionTime> {
+  const target = testId(page, id);
+  let at = { x: 0, y: 0 };
+  const aim = async () => {
+    await quiet();
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`"${id}" is not on the screen`);
+    at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  return timed(page, aim, text, () => page.mouse.click(at.x, at.y));
+}
+
 async function round(
   browser: Browser,
   opts: TransitionOptions,
@@ -160,13 +183,9 @@ async function round(
     await testId(page, 'driverLogin').waitFor();
     const out = {} as Record<TransitionName, TransitionTime>;
 
-    out['welcome → phone'] = await timed(page, quiet, 'Вход в Quorvia Pro', () =>
-      testId(page, 'driverLogin').click(),
-    );
+    out['welcome → phone'] = await timedTap(page, quiet, 'Вход в Quorvia Pro', 'driverLogin');
     await testId(page, 'phone').fill(phone.slice(2));
-    out['"Получить код" → code'] = await timed(page, quiet, 'Введите код', () =>
-      testId(page, 'getCode').click(),
-    );
+    out['"Получить код" → code'] = await timedTap(page, quiet, 'Введите код', 'getCode');
     const code = opts.stand.control.lastCode(phone);
     if (!code) throw new Error('the stand issued no code');
     const otp = testId(page, 'otp');
@@ -178,17 +197,16 @@ async function round(
     await testId(page, 'regName').fill('Анна');
     for (const consent of ['consent_driver_terms', 'consent_privacy_policy'])
       await testId(page, consent).click();
-    out['registration → home'] = await timed(page, quiet, 'Здравствуйте, Анна', () =>
-      testId(page, 'regGo').click(),
-    );
-    out['menu open'] = await timed(page, quiet, 'Сменить тему', () =>
-      testId(page, 'driverMenu').click(),
-    );
+    out['registration → home'] = await timedTap(page, quiet, 'Здравствуйте, Анна', 'regGo');
+    out['menu open'] = await timedTap(page, quiet, 'Сменить тему', 'driverMenu');
     await testId(page, 'menuDelete').click();
     await testId(page, 'delGetCode').waitFor();
     await page.waitForTimeout(500); // the sheet slides up
-    out['deletion "Получить код" → code sheet'] = await timed(page, quiet, 'Код из SMS', () =>
-      testId(page, 'delGetCode').click(),
+    out['deletion "Получить код" → code sheet'] = await timedTap(
+      page,
+      quiet,
+      'Код из SMS',
+      'delGetCode',
     );
     return out;
   } finally {
