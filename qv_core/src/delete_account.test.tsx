@@ -30,6 +30,8 @@ interface Kit {
   readonly auth: AuthController;
   /** How the last started run ended: "running", "done" or the error it failed with. */
   outcome(): unknown;
+  /** How many times the starting screen has been drawn. */
+  renders(): number;
   start(): void;
   /** Takes the starting screen away (the root page shows something else). */
   leave(): void;
@@ -42,8 +44,10 @@ async function renderDeletion(): Promise<Kit> {
   });
   let outcome: unknown = 'not started';
   let leave = () => {};
+  let renders = 0;
 
   function StartingScreen() {
+    renders += 1;
     const flow = useDeleteAccountFlow();
     return (
       <View>
@@ -84,6 +88,7 @@ async function renderDeletion(): Promise<Kit> {
     store,
     auth: container.read(authProvider),
     outcome: () => outcome,
+    renders: () => renders,
     start: () => fireEvent.press(screen.getByTestId('start')),
     leave: () => act(() => leave()),
     async settle(ms = 400) {
@@ -142,6 +147,16 @@ describe('deleteAccountFlow', () => {
     expect(kit.outcome()).toBe('done');
     expect(sent(kit.api)).toEqual([]);
     expect(screen.queryByText('Удалить учётную запись?')).toBeNull();
+  });
+
+  it('shows and replaces its sheets without drawing the screen that started it again', async () => {
+    const kit = await renderDeletion();
+    const before = kit.renders();
+    await openCodeSheet(kit);
+    press('delCodeSheetBackdrop');
+    await kit.settle();
+    expect(screen.queryByTestId('delCode')).toBeNull();
+    expect(kit.renders()).toBe(before);
   });
 
   it('asks for a deletion code with the empty phone and opens the code sheet', async () => {
