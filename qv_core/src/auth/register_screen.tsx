@@ -128,6 +128,15 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
 
   const subtitle = phone.includes('*') ? phone : RuPhoneFormatter.pretty(phone);
   const rows = useMemo(() => rankedConsents(me.pendingConsents), [me.pendingConsents]);
+  // What a refused press marks, as values: a press that marks nothing new leaves the form as drawn.
+  const nameError = tried && nameMissing;
+  const emailError = tried && emailBad;
+  const unticked = tried
+    ? rows
+        .filter(unaccepted)
+        .map((doc) => doc.id)
+        .join('\n')
+    : '';
 
   // The form, drawn again only when it changes: the busy look of "Продолжить" is
   // then the button's own render.
@@ -161,7 +170,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             onChanged={setName}
             icon="n-profile"
             hint="Например, Анна"
-            error={tried && nameMissing}
+            error={nameError}
             errorHint="Введите имя"
             autofillHints={NAME_AUTOFILL}
             textCapitalization="words"
@@ -175,7 +184,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               onChanged={setEmail}
               icon="n-chats"
               hint="anna@example.com"
-              error={tried && emailBad}
+              error={emailError}
               errorHint="Введите адрес электронной почты"
               keyboardType="email-address"
               autofillHints={EMAIL_AUTOFILL}
@@ -191,7 +200,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
                 key={doc.type}
                 testID={`consent_${doc.type}`}
                 value={accepted.includes(doc.id)}
-                error={tried && unaccepted(doc)}
+                error={unticked.split('\n').includes(doc.id)}
                 errorHint="Отметьте, чтобы продолжить"
                 semanticLabel={doc.optional ? 'Новости и акции' : doc.title}
                 onChanged={(on) => toggle(doc, on)}
@@ -228,20 +237,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
         </View>
       </ScrollView>
     ),
-    [
-      isTourist,
-      name,
-      email,
-      accepted,
-      tried,
-      nameMissing,
-      emailBad,
-      unaccepted,
-      error,
-      rows,
-      place,
-      toggle,
-    ],
+    [isTourist, name, email, accepted, nameError, emailError, unticked, error, rows, place, toggle],
   );
 
   return (

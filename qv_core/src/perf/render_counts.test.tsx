@@ -155,6 +155,22 @@ describe('render cost of typing and of the code screen tick', () => {
     }
   });
 
+  it('the busy look of "Получить код" renders the phone screen and its button, not the form above it', async () => {
+    const { kit } = await openPhonePage();
+    typePhone('900 123-45-67');
+    kit.api.hold('requestOtp');
+    const c = await measure('PhoneScreen', 'phone', () =>
+      fireEvent.press(screen.getByTestId('getCode')),
+    );
+    report.busyLook = [c];
+    expect(screen.getByTestId('getCode')).toBeBusy();
+    expect(c).toMatchObject({ commits: 1, outside: [] });
+    expect(c.renders).toMatchObject({ PhoneScreen: 1, QvButton: 1 });
+    for (const part of ['ScrollView', 'QvField', 'QvHero', 'QvText']) {
+      expect(c.renders[part]).toBeUndefined();
+    }
+  });
+
   it.each([
     ['phone field', 'a letter', '900 12', '900 12x'],
     ['phone field', 'an eleventh digit', '900 123-45-67', '900 123-45-678'],
