@@ -1,4 +1,4 @@
-import type { CreateAxiosDefaults } from 'axios';
+import type { AxiosRequestConfig, CreateAxiosDefaults } from 'axios';
 
 import { xhrAnswerAdapter } from './xhr_answer_adapter';
 
@@ -10,3 +10,10 @@ import { xhrAnswerAdapter } from './xhr_answer_adapter';
 export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {
   adapter: xhrAnswerAdapter(() => new XMLHttpRequest()),
 };
+
+/**
+ * What a request that only readies the client reads its answer through: here
+ * none of the platform's own (it would send the request), so the client answers
+ * it with an adapter of its own.
+ */
+export const DRY_READING: Pick<AxiosRequestConfig, 'adapter' | 'env'> | undefined = undefined;

@@ -1,4 +1,4 @@
-import type { CreateAxiosDefaults } from 'axios';
+import type { AxiosRequestConfig, CreateAxiosDefaults } from 'axios';
 
 /**
  * How answers are read on this platform. Node (tests, tools) takes axios's
@@ -8,3 +8,10 @@ import type { CreateAxiosDefaults } from 'axios';
  * browser as a stream (answer_adapter.web.ts).
  */
 export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {};
+
+/**
+ * What a request that only readies the client reads its answer through: here
+ * none of the platform's own (it would send the request), so the client answers
+ * it with an adapter of its own.
+ */
+export const DRY_READING: Pick<AxiosRequestConfig, 'adapter' | 'env'> | undefined = undefined;

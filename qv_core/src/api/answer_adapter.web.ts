@@ -1,4 +1,4 @@
-import type { CreateAxiosDefaults } from 'axios';
+import type { AxiosRequestConfig, CreateAxiosDefaults } from 'axios';
 
 /** Statuses whose answers have no body; a Response made with one refuses a body stream. */
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
@@ -30,4 +30,19 @@ async function fetchAnswer(input: URL | Request | string, init?: RequestInit): P
 export const ANSWER_READING: Pick<CreateAxiosDefaults, 'adapter' | 'env'> = {
   adapter: 'fetch',
   env: { fetch: fetchAnswer },
+};
+
+/**
+ * What a request that only readies the client (`ApiClient.prepare`) reads its
+ * answer through: the same adapter, answered by a fetch of its own in memory,
+ * so that the adapter's own steps (the request, the body's stream and its
+ * count) have run once before the first real request. Nothing is sent.
+ */
+export const DRY_READING: Pick<AxiosRequestConfig, 'adapter' | 'env'> | undefined = {
+  env: {
+    fetch: () =>
+      Promise.resolve(
+        new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+      ),
+  },
 };

@@ -18,7 +18,7 @@ import type {
 import { type SessionSnapshot, type SessionStore } from '../auth/session_store';
 import { type QvConfig } from '../config';
 import { loadHttpLibrary, preloadedHttpLibrary } from '../web_start/http_library';
-import { ANSWER_READING } from './answer_adapter';
+import { ANSWER_READING, DRY_READING } from './answer_adapter';
 import { isOversizeFailure, MAX_ANSWER_BYTES } from './answer_size';
 import type * as DevInboxModule from './dev_inbox';
 import { ApiError, OFFLINE_MESSAGE } from './api_error';
@@ -149,18 +149,23 @@ export class ApiClient implements QvApi {
   /**
    * Runs one request through the transport's own steps (the configuration
    * merge, the hooks, the body's encoding and decoding, the status check),
-   * answered in memory by an adapter of its own: nothing leaves the device and
-   * no session is read. In the browser the first real request then finds that
-   * code compiled instead of compiling it while the user waits.
+   * answered in memory: nothing leaves the device and no session is read. In
+   * the browser it goes through the platform's adapter too, answered by a fetch
+   * of its own (`DRY_READING`), elsewhere through an adapter of its own. The
+   * first real request then finds that code compiled instead of compiling it
+   * while the user waits.
    */
   private async _dryRun(transport: AxiosInstance): Promise<void> {
+    const reading = this._options.adapter ? undefined : DRY_READING;
     await transport.post(
       '/',
       { dry: true },
       {
         meta: { auth: false },
-        adapter: (config) =>
-          Promise.resolve({ data: '{}', status: 200, statusText: 'OK', headers: {}, config }),
+        ...(reading ?? {
+          adapter: (config) =>
+            Promise.resolve({ data: '{}', status: 200, statusText: 'OK', headers: {}, config }),
+        }),
       },
     );
   }
