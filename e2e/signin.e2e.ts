@@ -22,6 +22,11 @@ async function askCode(page: Page, digits: string): Promise<void> {
   await page.getByTestId('getCode').click();
 }
 
+/** What the page's init script has put into its `qvOrder` list so far. */
+function recordedOrder(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
+}
+
 function wrongCodeFor(code: string): string {
   return code === '0000' ? '1111' : '0000';
 }
@@ -217,7 +222,7 @@ describe('sign-in in the browser', () => {
       button,
     );
 
-    const order = await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
+    const order = await recordedOrder(page);
     expect(order.slice(0, 2)).toEqual([`fetch ${path}`, `busy ${button}`]);
   });
 
@@ -243,7 +248,7 @@ describe('sign-in in the browser', () => {
       (window as unknown as { qvOrder: string[] }).qvOrder.includes('code gone'),
     );
 
-    const order = await page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
+    const order = await recordedOrder(page);
     expect(order.filter((x, i) => order.indexOf(x) === i)).toEqual(['registration', 'code gone']);
   });
 

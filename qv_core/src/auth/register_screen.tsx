@@ -128,15 +128,9 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
 
   const subtitle = phone.includes('*') ? phone : RuPhoneFormatter.pretty(phone);
   const rows = useMemo(() => rankedConsents(me.pendingConsents), [me.pendingConsents]);
-  // What a refused press marks, as values: a press that marks nothing new leaves the form as drawn.
-  const nameError = tried && nameMissing;
-  const emailError = tried && emailBad;
-  const unticked = tried
-    ? rows
-        .filter(unaccepted)
-        .map((doc) => doc.id)
-        .join('\n')
-    : '';
+  // The form's marks show after a press while something is missing: a press on a
+  // complete form marks nothing, and leaves the form as drawn.
+  const marking = tried && !valid;
 
   // The form, drawn again only when it changes: the busy look of "Продолжить" is
   // then the button's own render.
@@ -170,7 +164,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
             onChanged={setName}
             icon="n-profile"
             hint="Например, Анна"
-            error={nameError}
+            error={marking && nameMissing}
             errorHint="Введите имя"
             autofillHints={NAME_AUTOFILL}
             textCapitalization="words"
@@ -184,7 +178,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
               onChanged={setEmail}
               icon="n-chats"
               hint="anna@example.com"
-              error={emailError}
+              error={marking && emailBad}
               errorHint="Введите адрес электронной почты"
               keyboardType="email-address"
               autofillHints={EMAIL_AUTOFILL}
@@ -200,7 +194,7 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
                 key={doc.type}
                 testID={`consent_${doc.type}`}
                 value={accepted.includes(doc.id)}
-                error={unticked.split('\n').includes(doc.id)}
+                error={marking && unaccepted(doc)}
                 errorHint="Отметьте, чтобы продолжить"
                 semanticLabel={doc.optional ? 'Новости и акции' : doc.title}
                 onChanged={(on) => toggle(doc, on)}
@@ -237,7 +231,20 @@ export function RegisterScreen({ phone, me }: RegisterScreenProps) {
         </View>
       </ScrollView>
     ),
-    [isTourist, name, email, accepted, nameError, emailError, unticked, error, rows, place, toggle],
+    [
+      isTourist,
+      name,
+      email,
+      accepted,
+      marking,
+      nameMissing,
+      emailBad,
+      unaccepted,
+      error,
+      rows,
+      place,
+      toggle,
+    ],
   );
 
   return (

@@ -22,8 +22,8 @@ function pageId(route: StackRoute): string | undefined {
 /**
  * Takes every page the guard no longer allows off the stack: at once for the
  * still-shown checks, then in one reset of the stack (pages under and above
- * them stay in their order), in the browser after the frame being drawn. A page whose push still waits for the stack
- * settles now and is never pushed.
+ * them stay in their order), in the browser after the frame being drawn. A
+ * page whose push still waits for the stack settles now and is never pushed.
  */
 function sweepPages(registry: PageRegistry, stack: StackHandle, guard: PageGuard): void {
   const gone = registry.openPages().filter((page) => !guard.allows(page.name));
