@@ -101,6 +101,22 @@ describe('what the browser build loads', () => {
     expect(app.stand.control.requests()).toEqual([]);
   });
 
+  it('asks the browser to compile the first script whole while it streams in, and no later one', async () => {
+    const { page, scripts, quiet } = await openRecording();
+    const first = await scriptsBeforeFirstText(page);
+    await quiet();
+    const later = scripts.filter((s) => !first.includes(s));
+
+    // The hint counts only as the script's very first line.
+    const HINT = '//# allFunctionsCalledOnLoad\n';
+    const starts = async (list: readonly string[]) =>
+      Promise.all(list.map(async (s) => (await (await fetch(s)).text()).startsWith(HINT)));
+    expect(first).toHaveLength(1);
+    expect(await starts(first)).toEqual([true]);
+    expect(later.length).toBeGreaterThan(0);
+    expect(await starts(later)).toEqual(later.map(() => false));
+  });
+
   it('asks for the packaged faces before the first text and draws the welcome page in them', async () => {
     const { page, quiet } = await openRecording();
     await quiet();

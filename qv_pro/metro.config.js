@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { checkBuildEnv, checkDeviceBundle } = require('./build_env');
+const { compileHintSerializer } = require('./compile_hint');
 
 // A malformed build variable stops the export or the dev server here, before any bundling;
 // an unset test-stand flag becomes "true" for the code that compares it, except in a release
@@ -43,6 +44,9 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     transform: { ...base.transform, inlineRequires: inline ? { blockList: EAGER } : false },
   };
 };
+
+// The browser's first script is compiled whole while it streams in (see compile_hint.js).
+config.serializer.customSerializer = compileHintSerializer(config.serializer.customSerializer);
 
 // EXPO_PUBLIC_* values are written into the code while it is transformed, but Metro's
 // transform cache does not key on them: a build with another base address would reuse
