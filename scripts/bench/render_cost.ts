@@ -8,7 +8,7 @@ import path from 'node:path';
 import { median } from './stats';
 import { runCommand } from './run_command';
 
-interface Cost {
+export interface Cost {
   readonly commits: number;
   readonly renders: Record<string, number>;
   readonly outside: string[];
@@ -35,6 +35,7 @@ const OWNERS: Readonly<Record<string, { label: string; owner: string }>> = {
   phoneKeystroke: { label: 'keystroke in the phone field', owner: 'PhoneScreen' },
   codeDigit: { label: 'digit in the code cells', owner: 'CodeScreen' },
   codeTick: { label: '1-second tick on the code screen', owner: 'CodeScreen' },
+  busyLook: { label: 'busy look of "Получить код"', owner: 'PhoneScreen' },
   refusedEdit: { label: 'refused edit (letter, 11th digit, same code)', owner: '' },
 };
 
@@ -42,6 +43,27 @@ function span(xs: readonly number[]): string {
   const lo = Math.min(...xs);
   const hi = Math.max(...xs);
   return lo === hi ? String(lo) : `${lo}-${hi}`;
+}
+
+/**
+ * The rows of the test's report. Every interaction it reports has to be named here with the
+ * page that owns it: one without would count no owner renders and read as a fault of the app.
+ */
+export function costRows(report: Readonly<Record<string, readonly Cost[]>>): RenderCostRow[] {
+  return Object.entries(report).map(([key, costs]) => {
+    const known = OWNERS[key];
+    if (!known) throw new Error(`render counts: the bench does not know the interaction "${key}"`);
+    const { label, owner } = known;
+    return {
+      interaction: label,
+      events: costs.length,
+      commits: span(costs.map((c) => c.commits)),
+      ownerRenders: span(costs.map((c) => (owner ? (c.renders[owner] ?? 0) : 0))),
+      componentRenders: span(costs.map((c) => Object.values(c.renders).reduce((a, b) => a + b, 0))),
+      outside: [...new Set(costs.flatMap((c) => c.outside))],
+      profilerMs: median(costs.map((c) => c.pageMs)),
+    };
+  });
 }
 
 export async function renderCost(repoDir: string): Promise<RenderCostRow[]> {
@@ -59,21 +81,7 @@ export async function renderCost(repoDir: string): Promise<RenderCostRow[]> {
       ],
       { cwd: repoDir, env: { QV_RENDER_COUNTS_FILE: file }, timeoutMs: 180_000 },
     );
-    const report = JSON.parse(await readFile(file, 'utf8')) as Record<string, Cost[]>;
-    return Object.entries(report).map(([key, costs]) => {
-      const owner = OWNERS[key]?.owner ?? '';
-      return {
-        interaction: OWNERS[key]?.label ?? key,
-        events: costs.length,
-        commits: span(costs.map((c) => c.commits)),
-        ownerRenders: span(costs.map((c) => (owner ? (c.renders[owner] ?? 0) : 0))),
-        componentRenders: span(
-          costs.map((c) => Object.values(c.renders).reduce((a, b) => a + b, 0)),
-        ),
-        outside: [...new Set(costs.flatMap((c) => c.outside))],
-        profilerMs: median(costs.map((c) => c.pageMs)),
-      };
-    });
+    return costRows(JSON.parse(await readFile(file, 'utf8')) as Record<string, Cost[]>);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
