@@ -252,6 +252,37 @@ describe('sign-in in the browser', () => {
     expect(order.filter((x, i) => order.indexOf(x) === i)).toEqual(['registration', 'code gone']);
   });
 
+  it("asks the stand's inbox for the code after the frame that draws the code screen", async () => {
+    const page = await app.newPage({ path: null });
+    // The code screen's heading going in, the next frame's callbacks, and the inbox's fetch.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { qvOrder: string[] }).qvOrder = order;
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (new URL(url, location.href).pathname === '/dev/inbox') order.push('inbox');
+        return fetchOf(input, init);
+      };
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n.textContent?.includes('Введите код') && !order.includes('code screen')) {
+              order.push('code screen');
+              requestAnimationFrame(() => order.push('frame'));
+            }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(app.appUrl);
+    await page.getByTestId('driverLogin').click();
+    await askCode(page, '9005550583');
+    await page.waitForFunction(() =>
+      (window as unknown as { qvOrder: string[] }).qvOrder.includes('inbox'),
+    );
+
+    expect(await recordedOrder(page)).toEqual(['code screen', 'frame', 'inbox']);
+  });
+
   it('shows the offline message under the phone field when the server cannot be reached', async () => {
     const page = await phoneScreen();
     await page.route('**/v1/auth/otp', (r) => r.abort('internetdisconnected'));

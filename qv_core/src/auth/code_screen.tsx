@@ -27,6 +27,7 @@ import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
 import { WarmUp } from '../web_start/warm_up';
 import { warmRegisterScreen } from '../web_start/warmed/register_screen';
+import { afterDrawnFrame } from '../web_start/url_sync';
 import { whenIdle } from '../web_start/when_idle';
 import { useContainer } from '../providers/react';
 import { useNoScreenCapture } from '../use_no_screen_capture';
@@ -172,7 +173,9 @@ export function CodeScreen(props: CodeScreenProps) {
   const onCompleted = useCallback((code: string) => void verify(code), [verify]);
 
   useEffect(() => {
-    void loadDevCode();
+    // The inbox's request is made after the frame that first draws the screen: it is only
+    // a help for testing, and its client's set-up would otherwise hold that frame back.
+    afterDrawnFrame(() => void loadDevCode());
     // The tick only re-derives the countdowns from the clock (and ends a block
     // whose time has come); nothing is counted from the ticks themselves.
     const timer = setInterval(() => dispatch({ type: 'tick' }), 1000);
