@@ -68,8 +68,9 @@ module.exports = tseslint.config(
       '*.config.js',
       '**/*.config.js',
       'qv_pro/svg_transformer.js',
-      // A Babel plugin of the app's build.
+      // A Babel plugin and a serializer plugin of the app's build.
       'qv_pro/babel_svg_elements.js',
+      'qv_pro/compile_hint.js',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },

@@ -101,7 +101,7 @@ describe('what the browser build loads', () => {
     expect(app.stand.control.requests()).toEqual([]);
   });
 
-  it('asks the browser to compile the first script whole while it streams in, and no later one', async () => {
+  it('asks the browser to compile every script whole while it streams in', async () => {
     const { page, scripts, quiet } = await openRecording();
     const first = await scriptsBeforeFirstText(page);
     await quiet();
@@ -109,12 +109,11 @@ describe('what the browser build loads', () => {
 
     // The hint counts only as the script's very first line.
     const HINT = '//# allFunctionsCalledOnLoad\n';
-    const starts = async (list: readonly string[]) =>
+    const hinted = async (list: readonly string[]) =>
       Promise.all(list.map(async (s) => (await (await fetch(s)).text()).startsWith(HINT)));
     expect(first).toHaveLength(1);
-    expect(await starts(first)).toEqual([true]);
     expect(later.length).toBeGreaterThan(0);
-    expect(await starts(later)).toEqual(later.map(() => false));
+    expect(await hinted([...first, ...later])).toEqual([...first, ...later].map(() => true));
   });
 
   it('asks for the packaged faces before the first text and draws the welcome page in them', async () => {

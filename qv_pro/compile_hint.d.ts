@@ -1,7 +1,7 @@
 /** See compile_hint.js. */
 export const COMPILE_HINT: string;
 
-/** The parts of a Metro module that the hint touches. */
+/** The parts of a Metro module that the hint reads and adds. */
 export interface PreModule {
   readonly path: string;
   readonly output: readonly {
@@ -11,19 +11,9 @@ export interface PreModule {
 }
 
 /** See compile_hint.js. */
-export function withCompileHint<M extends PreModule>(
-  preModules: readonly M[],
-  bundle: { readonly platform?: string | null; readonly dev: boolean },
-): readonly M[];
-
-/** See compile_hint.js. */
-export function compileHintSerializer<A extends unknown[], R>(
-  serializer: (
-    entryPoint: string,
-    preModules: readonly PreModule[],
-    graph: {
-      readonly transformOptions: { readonly platform?: string | null; readonly dev: boolean };
-    },
-    ...rest: A
-  ) => R,
-): typeof serializer;
+export function compileHintPlugin<M extends PreModule>(input: {
+  readonly graph: {
+    readonly transformOptions: { readonly platform?: string | null; readonly dev: boolean };
+  };
+  readonly premodules: readonly M[];
+}): readonly (M | PreModule)[];

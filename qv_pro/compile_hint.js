@@ -2,41 +2,45 @@
  * The browser compiles a script's functions lazily: each one on the main thread, the first
  * time it runs. A script whose very first line is this comment has all of its functions
  * compiled at once instead, on the thread that streams the script in, while it downloads
- * (V8's explicit compile hints, Chrome 136 and later; other engines skip a comment). The
- * browser build's first script is what the welcome screen runs, nearly all of it before the
- * first text, so the release web bundle's entry asks for that. Later bundles run only part
- * of their code when they load and keep the lazy default, and a device's bundle is Hermes
- * bytecode, compiled ahead of time.
+ * (V8's explicit compile hints, Chrome 136 and later; other engines skip a comment).
+ *
+ * The browser build's first script is what the welcome screen runs, nearly all of it before
+ * the first text. The later bundles load at idle time, before the taps that need them, and
+ * the first taps run their code for the first time: compiled as they load, none of that
+ * waits for the main thread in a tap. So every script of a release web export opens with the
+ * hint. A device's bundle is Hermes bytecode, compiled ahead of time, and a development
+ * bundle is left as it is.
  */
+const { Buffer } = require('node:buffer');
+
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
+// A module of one line, put before all others of a bundle. Its line count keeps the source
+// map's lines where they were.
+const HINT_PATH = '\0qv:compile-hint';
+const hintModule = {
+  path: HINT_PATH,
+  dependencies: new Map(),
+  inverseDependencies: new Set(),
+  getSource: () => Buffer.from(COMPILE_HINT),
+  output: [
+    {
+      type: 'js/script/virtual',
+      data: { code: COMPILE_HINT, lineCount: 1, map: [], functionMap: null },
+    },
+  ],
+};
+
 /**
- * The modules that go before a bundle's own, with the hint as the first line of Metro's
- * prelude (which opens the entry bundle, and no other) when the bundle is a release bundle
- * for the browser. The prelude is copied, not changed: Metro keeps its modules between
- * builds. The line count goes up with it, so the source map's lines stay where they were.
+ * For Expo's `unstable_beforeAssetSerializationPlugins`: the modules that go before the
+ * bundle's own (Metro's prelude and polyfills for the entry, none for a later bundle), with
+ * the hint first when the bundle is a release bundle for the browser.
  */
-function withCompileHint(preModules, { platform, dev }) {
-  if (platform !== 'web' || dev) return preModules;
-  return preModules.map((module) => (module.path === '__prelude__' ? hinted(module) : module));
+function compileHintPlugin({ graph, premodules }) {
+  const { platform, dev } = graph.transformOptions;
+  if (platform !== 'web' || dev) return premodules;
+  if (premodules.some((module) => module.path === HINT_PATH)) return premodules;
+  return [hintModule, ...premodules];
 }
 
-function hinted(module) {
-  const [first, ...rest] = module.output;
-  if (!first || first.data.code.startsWith(COMPILE_HINT)) return module;
-  const data = {
-    ...first.data,
-    code: `${COMPILE_HINT}\n${first.data.code}`,
-    lineCount: first.data.lineCount + 1,
-  };
-  return { ...module, output: [{ ...first, data }, ...rest] };
-}
-
-/** `serializer` with the hint put into the modules it is given. */
-function compileHintSerializer(serializer) {
-  if (typeof serializer !== 'function') throw new Error("Expo's Metro serializer is missing");
-  return (entryPoint, preModules, graph, options) =>
-    serializer(entryPoint, withCompileHint(preModules, graph.transformOptions), graph, options);
-}
-
-module.exports = { COMPILE_HINT, compileHintSerializer, withCompileHint };
+module.exports = { COMPILE_HINT, compileHintPlugin };

@@ -1,7 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { checkBuildEnv, checkDeviceBundle } = require('./build_env');
-const { compileHintSerializer } = require('./compile_hint');
+const { compileHintPlugin } = require('./compile_hint');
 
 // A malformed build variable stops the export or the dev server here, before any bundling;
 // an unset test-stand flag becomes "true" for the code that compares it, except in a release
@@ -9,7 +9,10 @@ const { compileHintSerializer } = require('./compile_hint');
 const requestedTestStand = process.env.EXPO_PUBLIC_QV_TEST_STAND;
 checkBuildEnv();
 
-const config = getDefaultConfig(__dirname);
+// The browser's scripts are compiled whole while they stream in (see compile_hint.js).
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [compileHintPlugin],
+});
 
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
@@ -44,9 +47,6 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     transform: { ...base.transform, inlineRequires: inline ? { blockList: EAGER } : false },
   };
 };
-
-// The browser's first script is compiled whole while it streams in (see compile_hint.js).
-config.serializer.customSerializer = compileHintSerializer(config.serializer.customSerializer);
 
 // EXPO_PUBLIC_* values are written into the code while it is transformed, but Metro's
 // transform cache does not key on them: a build with another base address would reuse

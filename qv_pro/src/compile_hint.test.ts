@@ -1,58 +1,37 @@
-import {
-  COMPILE_HINT,
-  compileHintSerializer,
-  type PreModule,
-  withCompileHint,
-} from '../compile_hint';
+import { COMPILE_HINT, compileHintPlugin, type PreModule } from '../compile_hint';
 
-const prelude = (): PreModule => ({
+const prelude: PreModule = {
   path: '__prelude__',
-  output: [
-    { type: 'js/script/virtual', data: { code: 'var __DEV__=false;\nvar x=1;', lineCount: 2 } },
-  ],
-});
+  output: [{ type: 'js/script/virtual', data: { code: 'var __DEV__=false;', lineCount: 1 } }],
+};
 const polyfill: PreModule = {
   path: '/polyfills/console.js',
   output: [{ type: 'js/script', data: { code: 'console.x=1;', lineCount: 1 } }],
 };
-const release = { platform: 'web', dev: false };
+const bundle = (platform: string, dev = false) => ({ transformOptions: { platform, dev } });
+const firstLines = (modules: readonly PreModule[]) =>
+  modules.map((m) => m.output[0]!.data.code.split('\n')[0]);
 
-describe('withCompileHint', () => {
-  it("puts the hint first in a browser release bundle's prelude, one line more, and leaves the rest", () => {
-    const given = [prelude(), polyfill];
-    const [hinted, other] = withCompileHint(given, release);
-
-    expect(hinted!.output[0]!.data).toEqual({
-      code: `${COMPILE_HINT}\nvar __DEV__=false;\nvar x=1;`,
-      lineCount: 3,
-    });
-    expect(other).toBe(polyfill);
-    // Metro keeps the modules between builds: a second build is not hinted twice.
-    expect(given[0]).toEqual(prelude());
-    expect(withCompileHint(withCompileHint(given, release), release)).toEqual(
-      withCompileHint(given, release),
-    );
-  });
+describe('compileHintPlugin', () => {
+  it.each([
+    ['the entry', [prelude, polyfill], [COMPILE_HINT, 'var __DEV__=false;', 'console.x=1;']],
+    ['a later bundle', [], [COMPILE_HINT]],
+  ])(
+    'opens %s of a browser release build with the hint, one line of its own',
+    (_, given, lines) => {
+      const out = compileHintPlugin({ graph: bundle('web'), premodules: given });
+      expect(firstLines(out)).toEqual(lines);
+      expect(out[0]!.output[0]!.data.lineCount).toBe(1);
+      // Run twice over the same modules, it adds no second hint.
+      expect(compileHintPlugin({ graph: bundle('web'), premodules: out })).toBe(out);
+    },
+  );
 
   it.each([
-    ['a device bundle', { platform: 'android', dev: false }],
-    ['a development bundle', { platform: 'web', dev: true }],
-  ])('leaves %s as it is', (_, bundle) => {
-    const given = [prelude(), polyfill];
-    expect(withCompileHint(given, bundle)).toBe(given);
-  });
-
-  it('hands the serializer the hinted modules and passes its result back', () => {
-    const seen: string[] = [];
-    const serialize = compileHintSerializer(
-      (_entry: string, pre: readonly PreModule[], _graph: unknown, out: string) => {
-        seen.push(pre[0]!.output[0]!.data.code.split('\n')[0]!);
-        return out;
-      },
-    );
-    expect(serialize('index.ts', [prelude()], { transformOptions: release }, 'bundle')).toBe(
-      'bundle',
-    );
-    expect(seen).toEqual([COMPILE_HINT]);
+    ['a device bundle', bundle('android')],
+    ['a development bundle', bundle('web', true)],
+  ])('leaves %s as it is', (_, graph) => {
+    const given = [prelude, polyfill];
+    expect(compileHintPlugin({ graph, premodules: given })).toBe(given);
   });
 });
