@@ -22,6 +22,23 @@ async function askCode(page: Page, digits: string): Promise<void> {
   await page.getByTestId('getCode').click();
 }
 
+/**
+ * Gives the page (from its first script on) a `qvOrder` list, into which every request puts
+ * "fetch <path>" as it is made; the test's own init scripts add what they watch for.
+ */
+async function recordFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const order: string[] = [];
+    (window as unknown as { qvOrder: string[] }).qvOrder = order;
+    const fetchOf = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      order.push(`fetch ${new URL(url, location.href).pathname}`);
+      return fetchOf(input, init);
+    };
+  });
+}
+
 /** What the page's init script has put into its `qvOrder` list so far. */
 function recordedOrder(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { qvOrder: string[] }).qvOrder);
@@ -196,15 +213,9 @@ describe('sign-in in the browser', () => {
   ])('sends %s before it draws the button busy', async (_what, button, path, reachButton) => {
     const page = await app.newPage({ path: null });
     // Which comes first: the request's fetch, or the button's busy look in the document.
+    await recordFetches(page);
     await page.addInitScript(() => {
-      const order: string[] = [];
-      (window as unknown as { qvOrder: string[] }).qvOrder = order;
-      const fetchOf = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = input instanceof Request ? input.url : String(input);
-        order.push(`fetch ${new URL(url, location.href).pathname}`);
-        return fetchOf(input, init);
-      };
+      const order = (window as unknown as { qvOrder: string[] }).qvOrder;
       new MutationObserver((records) => {
         for (const r of records) {
           if (r.target instanceof Element && r.target.getAttribute('aria-busy') === 'true')
@@ -255,15 +266,9 @@ describe('sign-in in the browser', () => {
   it("asks the stand's inbox for the code after the frame that draws the code screen", async () => {
     const page = await app.newPage({ path: null });
     // The code screen's heading going in, the next frame's callbacks, and the inbox's fetch.
+    await recordFetches(page);
     await page.addInitScript(() => {
-      const order: string[] = [];
-      (window as unknown as { qvOrder: string[] }).qvOrder = order;
-      const fetchOf = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = input instanceof Request ? input.url : String(input);
-        if (new URL(url, location.href).pathname === '/dev/inbox') order.push('inbox');
-        return fetchOf(input, init);
-      };
+      const order = (window as unknown as { qvOrder: string[] }).qvOrder;
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of Array.from(r.addedNodes))
@@ -277,10 +282,15 @@ describe('sign-in in the browser', () => {
     await page.getByTestId('driverLogin').click();
     await askCode(page, '9005550583');
     await page.waitForFunction(() =>
-      (window as unknown as { qvOrder: string[] }).qvOrder.includes('inbox'),
+      (window as unknown as { qvOrder: string[] }).qvOrder.includes('fetch /dev/inbox'),
     );
 
-    expect(await recordedOrder(page)).toEqual(['code screen', 'frame', 'inbox']);
+    const order = await recordedOrder(page);
+    expect(order.filter((x) => !x.startsWith('fetch ') || x === 'fetch /dev/inbox')).toEqual([
+      'code screen',
+      'frame',
+      'fetch /dev/inbox',
+    ]);
   });
 
   it('shows the offline message under the phone field when the server cannot be reached', async () => {
