@@ -4,7 +4,12 @@
  * began. Change notices between the pages are held back where a test needs
  * a page to act before it has heard of the other's change.
  */
+import { webcrypto } from 'node:crypto';
+
+import { IDBFactory } from 'fake-indexeddb';
+
 import { TokenPair } from '../api/models';
+import { LaggingOrigin } from '../test_utils/lagging_origin';
 import { MemorySecureKeyValue } from '../test_utils/memory_secure_kv';
 import {
   ACCESS_KEY,
@@ -13,6 +18,7 @@ import {
   SESSION_KEY,
   SessionStore,
 } from './session_store';
+import { createWebSecureKeyValue } from './web_secure_kv';
 
 const first = new TokenPair('access-1', 'refresh-1');
 const renewed = new TokenPair('access-2', 'refresh-2');
@@ -435,5 +441,41 @@ describe('two pages over one storage', () => {
     expect(await b.read()).toEqual(another);
     expect(await a.read()).toEqual(another);
     expect(told.a).toEqual([]);
+  });
+});
+
+describe('two browser pages whose storage copies show the other page late', () => {
+  /** Lets each change arrive a few milliseconds after the one before, until none is in flight. */
+  async function arriveSlowly(o: LaggingOrigin): Promise<void> {
+    for (let quiet = 0; quiet < 10;) {
+      await new Promise((r) => setTimeout(r, 5));
+      quiet = o.deliverOne() ? 0 : quiet + 1;
+    }
+  }
+
+  it("a page that hears of the other's new sign-in one entry at a time never erases it", async () => {
+    const o = new LaggingOrigin();
+    const shared = {
+      indexedDB: new IDBFactory(),
+      crypto: webcrypto as unknown as Crypto,
+      locks: o.locks,
+    };
+    const page = () => new SessionStore(createWebSecureKeyValue({ ...shared, ...o.page() }));
+    const a = page();
+    await a.save(first);
+    o.deliverAll();
+    const b = page();
+    expect(await b.read()).toEqual(first);
+
+    // A logs out and signs in again; B hears of each change on its own.
+    await a.clear();
+    await arriveSlowly(o);
+    expect(await b.read()).toBeUndefined();
+    await a.save(another);
+    await arriveSlowly(o);
+
+    expect(await b.read()).toEqual(another);
+    expect(await a.read()).toEqual(another);
+    expect(await page().read()).toEqual(another); // a reload finds it stored
   });
 });

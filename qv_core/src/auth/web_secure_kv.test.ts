@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { LaggingOrigin } from '../test_utils/lagging_origin';
 import { createWebSecureKeyValue, type WebSecureKeyValueDeps } from './web_secure_kv';
 
 /** A `Storage` over a Map, as the browser's localStorage behaves. */
@@ -243,5 +244,60 @@ describe('web secure storage', () => {
     expect(await Promise.all([first, second])).toEqual([1, 2]);
     expect(order).toEqual(['first starts', 'first ends', 'second starts']);
     expect(granted).toEqual(withLocks ? ['qv_secure', 'qv_secure'] : []);
+  });
+
+  describe('over pages whose storage copies lag behind each other', () => {
+    const KEYS = ['qv_session', 'qv_access', 'qv_refresh'];
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    function origin() {
+      const o = new LaggingOrigin();
+      const shared = {
+        indexedDB: new IDBFactory(),
+        crypto: webcrypto as unknown as Crypto,
+        locks: o.locks,
+      };
+      return { o, page: () => createWebSecureKeyValue({ ...shared, ...o.page() }) };
+    }
+
+    /** Lets the changes in flight arrive one by one, a few milliseconds apart, until `done` settles. */
+    async function arriveSlowly(o: LaggingOrigin, done: Promise<unknown>): Promise<void> {
+      let settled = false;
+      void done.finally(() => (settled = true));
+      for (let i = 0; i < 200 && !settled; i++) {
+        await pause(5);
+        o.deliverOne();
+      }
+      o.deliverAll();
+    }
+
+    it('a turn sees every change the turn before it made, on any page', async () => {
+      const { o, page } = origin();
+      const [p1, p2] = [page(), page()];
+      const wrote = p1.exclusive!(async () => {
+        for (const k of KEYS) await p1.setItem(k, `${k}-2`);
+      });
+      const seen = p2.exclusive!(() => Promise.all(KEYS.map((k) => p2.getItem(k))));
+      await wrote;
+      await arriveSlowly(o, seen);
+      expect(await seen).toEqual(KEYS.map((k) => `${k}-2`));
+      // the turn after a read-only one, and a page's own next turn, wait for nothing
+      const next = Promise.all([
+        p2.exclusive!(() => p2.getItem('qv_access')),
+        p1.exclusive!(() => p1.getItem('qv_access')),
+      ]);
+      await expect(next).resolves.toEqual(['qv_access-2', 'qv_access-2']);
+    });
+
+    it('holds a turn at most a second for a change that never arrives', async () => {
+      const { page } = origin();
+      const [p1, p2] = [page(), page()];
+      await p1.exclusive!(() => p1.setItem('qv_access', 'a'));
+      const from = Date.now();
+      // nothing is delivered: page 2 never sees page 1's turn end
+      await expect(p2.exclusive!(() => p2.getItem('qv_access'))).resolves.toBeNull();
+      expect(Date.now() - from).toBeGreaterThanOrEqual(900);
+      expect(Date.now() - from).toBeLessThan(3000);
+    });
   });
 });
