@@ -153,8 +153,12 @@ describe('secrets in the browser', () => {
       const all = await issued();
       expect(all.length).toBeGreaterThanOrEqual(2);
       expect(leaks(storedText(s), all)).toEqual([]);
-      // the key that decrypts them is not readable by scripts
-      expect(Object.values(s.indexedDb)).toEqual(['CryptoKey(AES-GCM, extractable: false)']);
+      // the key that decrypts them is not readable by scripts; beside it only the
+      // mark of the last storage turn across tabs
+      expect(s.indexedDb).toEqual({
+        'qv_secure/keys/aes-gcm': 'CryptoKey(AES-GCM, extractable: false)',
+        'qv_secure/keys/turn': expect.stringMatching(/^[a-z0-9]+-[a-z0-9]+$/),
+      });
     };
 
     // sign-in of a new number, with the registration
