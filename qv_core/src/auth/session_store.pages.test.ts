@@ -445,14 +445,6 @@ describe('two pages over one storage', () => {
 });
 
 describe('two browser pages whose storage copies show the other page late', () => {
-  /** Lets each change arrive a few milliseconds after the one before, until none is in flight. */
-  async function arriveSlowly(o: LaggingOrigin): Promise<void> {
-    for (let quiet = 0; quiet < 10;) {
-      await new Promise((r) => setTimeout(r, 5));
-      quiet = o.deliverOne() ? 0 : quiet + 1;
-    }
-  }
-
   it("a page that hears of the other's new sign-in one entry at a time never erases it", async () => {
     const o = new LaggingOrigin();
     const shared = {
@@ -469,10 +461,10 @@ describe('two browser pages whose storage copies show the other page late', () =
 
     // A logs out and signs in again; B hears of each change on its own.
     await a.clear();
-    await arriveSlowly(o);
+    await o.deliverSlowly();
     expect(await b.read()).toBeUndefined();
     await a.save(another);
-    await arriveSlowly(o);
+    await o.deliverSlowly();
 
     expect(await b.read()).toEqual(another);
     expect(await a.read()).toEqual(another);

@@ -248,7 +248,6 @@ describe('web secure storage', () => {
 
   describe('over pages whose storage copies lag behind each other', () => {
     const KEYS = ['qv_session', 'qv_access', 'qv_refresh'];
-    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
     function origin() {
       const o = new LaggingOrigin();
@@ -260,17 +259,6 @@ describe('web secure storage', () => {
       return { o, page: () => createWebSecureKeyValue({ ...shared, ...o.page() }) };
     }
 
-    /** Lets the changes in flight arrive one by one, a few milliseconds apart, until `done` settles. */
-    async function arriveSlowly(o: LaggingOrigin, done: Promise<unknown>): Promise<void> {
-      let settled = false;
-      void done.finally(() => (settled = true));
-      for (let i = 0; i < 200 && !settled; i++) {
-        await pause(5);
-        o.deliverOne();
-      }
-      o.deliverAll();
-    }
-
     it('a turn sees every change the turn before it made, on any page', async () => {
       const { o, page } = origin();
       const [p1, p2] = [page(), page()];
@@ -279,7 +267,7 @@ describe('web secure storage', () => {
       });
       const seen = p2.exclusive!(() => Promise.all(KEYS.map((k) => p2.getItem(k))));
       await wrote;
-      await arriveSlowly(o, seen);
+      await o.deliverSlowly();
       expect(await seen).toEqual(KEYS.map((k) => `${k}-2`));
       // the turn after a read-only one, and a page's own next turn, wait for nothing
       const next = Promise.all([

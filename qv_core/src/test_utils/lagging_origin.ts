@@ -55,6 +55,18 @@ export class LaggingOrigin {
     while (this.deliverOne());
   }
 
+  /**
+   * Lets the changes in flight arrive one at a time, `gapMs` apart (so that
+   * pages act between two of them), until none has been in flight for ten
+   * gaps.
+   */
+  async deliverSlowly(gapMs = 5): Promise<void> {
+    for (let quiet = 0; quiet < 10;) {
+      await new Promise((r) => setTimeout(r, gapMs));
+      quiet = this.deliverOne() ? 0 : quiet + 1;
+    }
+  }
+
   /** Called by a page for each change it makes. */
   send(from: PageView, key: string, value: string | null): void {
     this._inFlight.push({ from, key, value });
