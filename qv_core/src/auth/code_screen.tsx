@@ -27,7 +27,7 @@ import { usePage } from '../nav/use_page';
 import { useShownTask } from '../nav/use_shown_task';
 import { WarmUp } from '../web_start/warm_up';
 import { warmRegisterScreen } from '../web_start/warmed/register_screen';
-import { afterDrawnFrame } from '../web_start/url_sync';
+import { afterDrawnFrame } from '../web_start/after_drawn_frame';
 import { whenIdle } from '../web_start/when_idle';
 import { useContainer } from '../providers/react';
 import { useNoScreenCapture } from '../use_no_screen_capture';

@@ -176,12 +176,10 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
       });
     return key;
   };
+  /** The end of the last change asked for (a write, delete or wipe): a new one for each. */
   let writes: Promise<unknown> = Promise.resolve();
-  /** Changes this page has asked for (writes, deletes, wipes): tells a turn whether it changed anything. */
-  let changes = 0;
   /** Runs `op` after the writes asked before it; fails with its own failure only. */
   const queued = <T>(op: () => T | Promise<T>): Promise<T> => {
-    changes++;
     const run = writes.then(op);
     writes = run.catch(() => undefined);
     return run;
@@ -221,11 +219,12 @@ export function createWebSecureKeyValue(deps?: Partial<WebSecureKeyValueDeps>): 
 
   const turn = async <T>(d: WebSecureKeyValueDeps, op: () => Promise<T>): Promise<T> => {
     await caughtUp(d);
-    const before = changes;
+    // Every change this page asks for puts a new end on its write queue.
+    const before = writes;
     try {
       return await op();
     } finally {
-      if (changes !== before) await markTurn(d);
+      if (writes !== before) await markTurn(d);
     }
   };
 

@@ -1,4 +1,4 @@
-import { afterDrawnFrame } from '../web_start/url_sync';
+import { afterDrawnFrame } from '../web_start/after_drawn_frame';
 import { PAGE_ROUTE } from './nav_scope';
 import type { PageRegistry } from './page_registry';
 import type { StackHandle, StackRoute } from './stack_handle';
