@@ -14,14 +14,32 @@ const MIB = 1024 * 1024;
 const GENERIC_MESSAGE = 'Что-то пошло не так, попробуйте ещё раз';
 const FIGURES = path.join(SCREENSHOT_DIR, '..', 'answer-cap.json');
 
-// Counts the answer bytes the page reads: decoded bytes taken from response
-// streams, and the text an XHR holds at each of its progress events.
+// Counts the answer bytes the page reads: decoded bytes taken from the body
+// streams of answers that came over the network (not of answers made in the
+// page, such as the client's in-memory warm-up read), and the text an XHR
+// holds at each of its progress events.
 const READ_COUNTER = `(() => {
   const w = window;
   w.__qvRead = { stream: 0, xhr: 0 };
+  const fromNetwork = new WeakSet();
+  const fetchOf = w.fetch;
+  w.fetch = function (...args) {
+    return fetchOf.apply(this, args).then((res) => {
+      if (res.body) fromNetwork.add(res.body);
+      return res;
+    });
+  };
+  const networkReaders = new WeakSet();
+  const getReader = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function (...args) {
+    const reader = getReader.apply(this, args);
+    if (fromNetwork.has(this)) networkReaders.add(reader);
+    return reader;
+  };
   const read = ReadableStreamDefaultReader.prototype.read;
   ReadableStreamDefaultReader.prototype.read = function (...args) {
-    return read.apply(this, args).then((r) => count(r));
+    const r = read.apply(this, args);
+    return networkReaders.has(this) ? r.then((x) => count(x)) : r;
   };
   const count = (r) => {
     if (r && !r.done && r.value && typeof r.value.byteLength === 'number') {
@@ -33,6 +51,7 @@ const READ_COUNTER = `(() => {
   if (iterate) {
     ReadableStream.prototype[Symbol.asyncIterator] = function (...args) {
       const it = iterate.apply(this, args);
+      if (!fromNetwork.has(this)) return it;
       const next = it.next.bind(it);
       it.next = (...a) => next(...a).then(count);
       return it;
